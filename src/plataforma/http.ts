@@ -1,0 +1,49 @@
+/** HTTP client with one deadline over the whole exchange. Redirects are never followed. */
+export interface PedidoHttp {
+  metodo: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
+  url: string;
+  cabecalhos?: Readonly<Record<string, string>>;
+  corpo?: Uint8Array;
+  /** Deadline over connect, headers and the whole body, in milliseconds. */
+  limiteMs: number;
+  sinal?: AbortSignal;
+  /** Accept any certificate the peer presents (IPP printers with self-signed TLS). */
+  aceitarQualquerCertificado?: boolean;
+}
+
+export interface RespostaHttp {
+  status: number;
+  /** Header names in lower case. */
+  cabecalhos: Readonly<Record<string, string>>;
+  corpo: Uint8Array;
+}
+
+export interface RespostaHttpStream {
+  status: number;
+  cabecalhos: Readonly<Record<string, string>>;
+  /** The body in chunks; the deadline still covers reading it. */
+  corpo: AsyncIterable<Uint8Array>;
+}
+
+export type TipoFalhaHttp =
+  'tempo' | 'reset' | 'fechadaAntesCabecalhos' | 'pipeQuebrado' | 'recusada' | 'dns' | 'abortada' | 'outra';
+
+/**
+ * A failed exchange. `message` describes the failure without the request URL:
+ * the token request carries the password in its query.
+ */
+export class FalhaHttp extends Error {
+  override readonly name = 'FalhaHttp';
+  constructor(
+    readonly tipo: TipoFalhaHttp,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface ClienteHttp {
+  /** Rejects only with `FalhaHttp`. */
+  enviar(pedido: PedidoHttp): Promise<RespostaHttp>;
+  enviarStream(pedido: PedidoHttp): Promise<RespostaHttpStream>;
+}

@@ -1,0 +1,17 @@
+export interface DatagramaUdp {
+  dados: Uint8Array;
+  endereco: string;
+  porta: number;
+}
+
+/** Bound to 0.0.0.0 on a system-chosen port, address reuse, TTL 1, broadcast on. */
+export interface SocketUdp {
+  readonly porta: number;
+  enviar(dados: Uint8Array, endereco: string, porta: number): Promise<void>;
+  aoReceber(ouvinte: (d: DatagramaUdp) => void): () => void;
+  close(): Promise<void>;
+}
+
+export interface Udp {
+  abrir(opcoes?: { endereco?: string }): Promise<SocketUdp>;
+}
