@@ -30,6 +30,8 @@ export default defineConfig({
           name: 'browser',
           environment: 'node',
           include: ['test/e2e/**/*.test.ts'],
+          // the app is built once per run for every browser test
+          globalSetup: ['test/e2e/preparar_app.ts'],
           // one Chromium at a time keeps the suite predictable on small machines
           fileParallelism: false,
         },

@@ -1,10 +1,15 @@
-/** Outbound TCP sockets. Every wait is bounded by its own limit. */
+/**
+ * Outbound TCP sockets. Every wait is bounded by its own limit; every failure
+ * is a `FalhaRede` ('fechada' once the socket was destroyed).
+ */
 export interface SocketTcp {
+  /** Hands the bytes to the socket without waiting for them to leave; rejects if the socket already failed. */
   write(dados: Uint8Array): Promise<void>;
-  /** Waits until everything written has left the socket. */
+  /** Waits until everything written has left for the network. */
   flush(limiteMs: number): Promise<void>;
-  /** Half-closes and waits for the peer to finish. */
+  /** Closes the sending side and waits until everything written and the close have gone out. */
   close(limiteMs: number): Promise<void>;
+  /** Drops the connection at once; safe to call more than once. */
   destroy(): void;
   aoReceber(ouvinte: (dados: Uint8Array) => void): () => void;
 }

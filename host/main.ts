@@ -1,0 +1,45 @@
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { prepararPastaDados, resolverPastaDados } from './plataforma/dados';
+import { iniciarHost } from './servidor';
+
+/** Fixed so the address stays the same between launches; a busy port falls back to a free one. */
+export const PORTA_PADRAO = 8765;
+
+export function lerPorta(texto: string | undefined): number | undefined {
+  if (texto === undefined || texto.trim() === '') return undefined;
+  const n = Number(texto);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`Porta inválida: ${texto}`);
+  return n;
+}
+
+async function principal(): Promise<void> {
+  const { values } = parseArgs({
+    options: { dados: { type: 'string' }, porta: { type: 'string' } },
+    strict: true,
+  });
+  const pastaDados = resolverPastaDados({ flag: values.dados });
+  await prepararPastaDados(pastaDados);
+  const pastaApp = fileURLToPath(new URL('../dist', import.meta.url));
+  const pedida = lerPorta(values.porta) ?? lerPorta(process.env.ARMELIN_PORTA);
+
+  let host: Awaited<ReturnType<typeof iniciarHost>>;
+  try {
+    host = await iniciarHost({ porta: pedida ?? PORTA_PADRAO, pastaDados, pastaApp });
+  } catch (e) {
+    if (pedida !== undefined || (e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    host = await iniciarHost({ porta: 0, pastaDados, pastaApp });
+  }
+  console.log(`Armelin: ${host.url}`);
+
+  const sair = () => {
+    host.fechar().finally(() => process.exit(0));
+  };
+  process.once('SIGINT', sair);
+  process.once('SIGTERM', sair);
+}
+
+principal().catch((e: unknown) => {
+  console.error(`Armelin: não foi possível iniciar o host: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

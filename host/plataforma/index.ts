@@ -1,0 +1,68 @@
+import type { Plataforma } from '../../src/plataforma/index';
+import { type LogPlataforma, logConsole } from '../../src/plataforma/log';
+import { type Relogio, relogioReal } from '../../src/plataforma/relogio';
+import { CicloVidaNode } from './ciclo_vida';
+import { abrirCofreNode } from './cofre';
+import { ConectividadeNode, type InterfacesRede } from './conectividade';
+import { caminhosDados, prepararPastaDados } from './dados';
+import { ClienteHttpNode } from './http';
+import { abrirPreferenciasNode } from './preferencias';
+import { sqliteNode } from './sqlite';
+import { tcpNode } from './tcp';
+import { udpNode } from './udp';
+
+export { CicloVidaNode } from './ciclo_vida';
+export { ConectividadeNode, type InterfacesRede } from './conectividade';
+export { resolverPastaDados } from './dados';
+
+export interface OpcoesPlataformaNode {
+  pastaDados: string;
+  /** The host drives it (`definir`); a fresh one starts 'ativo'. */
+  cicloVida?: CicloVidaNode;
+  /** Where connectivity reads the network interfaces from (tests swap it). */
+  interfacesRede?: InterfacesRede;
+  intervaloConectividadeMs?: number;
+  relogio?: Relogio;
+  log?: LogPlataforma;
+}
+
+export interface PlataformaNode extends Plataforma {
+  cicloVida: CicloVidaNode;
+  conectividade: ConectividadeNode;
+  /** Releases the HTTP connections and the connectivity polling. */
+  fechar(): Promise<void>;
+}
+
+/** Every port over Node, with its files in one data folder; two builds over one folder are a restart. */
+export async function criarPlataformaNode(o: OpcoesPlataformaNode): Promise<PlataformaNode> {
+  const caminhos = caminhosDados(o.pastaDados);
+  await prepararPastaDados(caminhos.pasta);
+  const log = o.log ?? logConsole;
+  const relogio = o.relogio ?? relogioReal;
+  const [preferencias, cofre] = await Promise.all([
+    abrirPreferenciasNode(caminhos.preferencias, log),
+    abrirCofreNode(caminhos.cofre, log),
+  ]);
+  const http = new ClienteHttpNode();
+  const conectividade = new ConectividadeNode({
+    interfaces: o.interfacesRede,
+    intervaloMs: o.intervaloConectividadeMs,
+    relogio,
+  });
+  return {
+    preferencias,
+    cofre,
+    sqlite: sqliteNode(caminhos.bancos),
+    http,
+    conectividade,
+    tcp: tcpNode,
+    udp: udpNode,
+    cicloVida: o.cicloVida ?? new CicloVidaNode(),
+    relogio,
+    log,
+    async fechar() {
+      conectividade.fechar();
+      await http.fechar();
+    },
+  };
+}

@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { readFile, realpath } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Plataforma } from '../src/plataforma';
+import { META_SEGREDO } from '../src/plataforma/ponte/mapa_ponte';
+import { resolverArquivo, tipoConteudo } from './arquivos_estaticos';
+import { criarPlataformaNode } from './plataforma/index';
+import { instalarPonte } from './ponte/servidor_ponte';
+
+export interface OpcoesHost {
+  /** 0 asks the system for a free port. */
+  porta?: number;
+  pastaDados: string;
+  /** The built app (vite's `dist`). */
+  pastaApp: string;
+  /** The ports the bridge serves; by default the Node adapters over `pastaDados`. */
+  plataforma?: Plataforma;
+}
+
+export interface Host {
+  url: string;
+  porta: number;
+  segredo: string;
+  fechar(): Promise<void>;
+}
+
+/** The page carries the bridge secret, so only a page this host served can open the bridge. */
+export function injetarSegredo(html: string, segredo: string): string {
+  const meta = `<meta name="${META_SEGREDO}" content="${segredo}">`;
+  const i = html.search(/<\/head>/i);
+  return i < 0 ? `${meta}${html}` : `${html.slice(0, i)}${meta}\n${html.slice(i)}`;
+}
+
+function responder(res: ServerResponse, status: number, texto: string): void {
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': Buffer.byteLength(texto),
+  });
+  res.end(texto);
+}
+
+/**
+ * Serves the built app and the bridge on one port of 127.0.0.1. Files come only from
+ * `pastaApp`; the index is sent with this launch's secret and never cached.
+ */
+export async function iniciarHost(opcoes: OpcoesHost): Promise<Host> {
+  const segredo = randomBytes(32).toString('hex');
+  const pastaApp = await realpath(opcoes.pastaApp);
+  const indice = `${pastaApp}/index.html`;
+  const plataformaPropria = opcoes.plataforma === undefined;
+  const plataforma = opcoes.plataforma ?? (await criarPlataformaNode({ pastaDados: opcoes.pastaDados }));
+  let porta = 0;
+
+  const atender = async (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('allow', 'GET, HEAD');
+      responder(res, 405, 'Método não permitido');
+      return;
+    }
+    const arquivo = await resolverArquivo(pastaApp, req.url ?? '/');
+    if (!arquivo) {
+      responder(res, 404, 'Não encontrado');
+      return;
+    }
+    const comuns = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
+    if (arquivo === indice) {
+      const html = injetarSegredo(await readFile(arquivo, 'utf8'), segredo);
+      res.writeHead(200, {
+        ...comuns,
+        'content-type': tipoConteudo(arquivo),
+        'content-length': Buffer.byteLength(html),
+        'cache-control': 'no-store',
+      });
+      res.end(req.method === 'HEAD' ? undefined : html);
+      return;
+    }
+    res.writeHead(200, { ...comuns, 'content-type': tipoConteudo(arquivo), 'cache-control': 'no-cache' });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(arquivo)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  };
+
+  const servidor = createServer((req, res) => {
+    atender(req, res).catch(() => {
+      if (!res.headersSent) responder(res, 500, 'Erro interno');
+      else res.destroy();
+    });
+  });
+  const ponte = instalarPonte(servidor, {
+    segredo,
+    origem: () => `http://127.0.0.1:${porta}`,
+    plataforma,
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    servidor.once('error', reject);
+    servidor.listen(opcoes.porta ?? 0, '127.0.0.1', () => {
+      servidor.off('error', reject);
+      resolve();
+    });
+  });
+  porta = (servidor.address() as AddressInfo).port;
+
+  return {
+    url: `http://127.0.0.1:${porta}/`,
+    porta,
+    segredo,
+    async fechar() {
+      await ponte.fechar();
+      servidor.closeAllConnections();
+      await new Promise<void>((resolve) => servidor.close(() => resolve()));
+      if (plataformaPropria) await (plataforma as Plataforma & { fechar?: () => Promise<void> }).fechar?.();
+    },
+  };
+}

@@ -1,0 +1,158 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sqliteNode } from '../../../host/plataforma/sqlite';
+import { escreverJson } from '../../core/utils/json';
+import { definirPlataforma } from '../../plataforma/atual';
+import type { Plataforma } from '../../plataforma/index';
+import { type Relogio, relogioReal } from '../../plataforma/relogio';
+import { Produto } from '../models/produto';
+import { CatalogoLocal } from './catalogo_local';
+import { LocalDb } from './local_db';
+
+let pasta: string;
+let agora: number;
+const relogio: Relogio = { ...relogioReal, agora: () => agora };
+
+function instalar(): void {
+  definirPlataforma({ sqlite: sqliteNode(pasta), relogio } as Partial<Plataforma> as Plataforma);
+}
+
+beforeEach(async () => {
+  pasta = mkdtempSync(join(tmpdir(), 'armelin-cat-'));
+  agora = new Date(2026, 6, 1, 6, 0, 0, 0).getTime();
+  await LocalDb._redefinirParaTestes();
+  instalar();
+});
+
+afterEach(async () => {
+  await LocalDb._redefinirParaTestes();
+  definirPlataforma(undefined);
+  rmSync(pasta, { recursive: true, force: true });
+});
+
+function produto(codigo: string, campos: Record<string, unknown> = {}): Produto {
+  return Produto.fromJson({ codigo, descricao: `P ${codigo}`, ...campos })!;
+}
+
+describe('CatalogoLocal', () => {
+  it('replaces the whole table, then stamps the load time', async () => {
+    await CatalogoLocal.salvar([produto('1'), produto('2'), produto('3')]);
+    agora += 1_000;
+    await CatalogoLocal.salvar([produto('9', { fatorSegundaUnidade: 20, qtdMaco: 10 }), produto('4')]);
+
+    const lidos = await CatalogoLocal.carregar();
+    expect(lidos.map((p) => p.codigo)).toEqual(['9', '4']);
+    expect(lidos[0]!.fatorSegundaUnidade).toBe(20);
+    expect(await LocalDb.getKv('catalogo_carga')).toBe('2026-07-01T06:00:01.000');
+    const db = await LocalDb.get();
+    const [linha] = await db.query('catalogo', { where: 'codigo = ?', whereArgs: ['9'] });
+    expect(linha!.json).toBe(escreverJson(lidos[0]!.toJson()));
+    expect(linha!.json).toContain('"fatorSegundaUnidade":20.0');
+  });
+
+  it('leaves table and load time alone for an empty list', async () => {
+    await CatalogoLocal.salvar([produto('1')]);
+    agora += 1_000;
+    await CatalogoLocal.salvar([]);
+    expect((await CatalogoLocal.carregar()).map((p) => p.codigo)).toEqual(['1']);
+    expect(await LocalDb.getKv('catalogo_carga')).toBe('2026-07-01T06:00:00.000');
+  });
+
+  it.each([
+    [
+      'inactive, active, active with lots: the last wins',
+      [
+        ['A', { ativo: false, descricao: 'inativo' }],
+        ['A', { ativo: true, controlaLote: false, descricao: 'ativo' }],
+        ['A', { ativo: true, controlaLote: true, descricao: 'lote' }],
+      ],
+      [['A', 'lote']],
+    ],
+    [
+      'two of the same rank: the first stays',
+      [
+        ['A', { descricao: 'primeiro' }],
+        ['A', { descricao: 'segundo' }],
+      ],
+      [['A', 'primeiro']],
+    ],
+    [
+      'a lower rank later never replaces',
+      [
+        ['B', {}],
+        ['A', { ativo: true, controlaLote: false, descricao: 'a1' }],
+        ['A', { ativo: false, descricao: 'a0' }],
+        ['B', { ativo: false }],
+        ['C', {}],
+        ['A', { descricao: 'a2' }],
+      ],
+      [
+        ['B', 'P B'],
+        ['A', 'a2'],
+        ['C', 'P C'],
+      ],
+    ],
+  ] as const)(
+    'keeps one product per code: %s, at the first position of the code',
+    async (_, entrada, esperado) => {
+      await CatalogoLocal.salvar(entrada.map(([c, campos]) => produto(c, campos)));
+      expect((await CatalogoLocal.carregar()).map((p) => [p.codigo, p.descricao])).toEqual(esperado);
+    },
+  );
+
+  it('lets an unreadable row fail the load', async () => {
+    await CatalogoLocal.salvar([produto('1')]);
+    const db = await LocalDb.get();
+    await db.insertReplace('catalogo', { codigo: '2', json: '[1]' });
+    await expect(CatalogoLocal.carregar()).rejects.toThrow();
+    await db.insertReplace('catalogo', { codigo: '2', json: '{"codigo":"2","ativo":"sim"}' });
+    await expect(CatalogoLocal.carregar()).rejects.toThrow();
+  });
+});
+
+function rodarFilho(total: number, parar: number): Promise<{ viuMeio: boolean; sinal: string | null }> {
+  const script = join(import.meta.dirname, 'fixtures', 'substituir_catalogo.ts');
+  const filho = spawn(process.execPath, ['--import', 'tsx', script, pasta, String(total), String(parar)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let viuMeio = false;
+  filho.stdout.setEncoding('utf8');
+  filho.stdout.on('data', (t: string) => {
+    if (t.includes('meio')) {
+      viuMeio = true;
+      filho.kill('SIGKILL');
+    }
+  });
+  return new Promise((ok, erro) => {
+    filho.on('error', erro);
+    filho.on('exit', (_, sinal) => ok({ viuMeio, sinal }));
+  });
+}
+
+describe('CatalogoLocal after a crash', () => {
+  it('holds the old catalogue when the process dies mid-replace, the new one once it finished', async () => {
+    const antigos = Array.from({ length: 500 }, (_, i) => produto(`A${i}`, { descricao: 'antigo' }));
+    await CatalogoLocal.salvar(antigos);
+    const cargaAntiga = await LocalDb.getKv('catalogo_carga');
+    await LocalDb._redefinirParaTestes();
+
+    const morto = await rodarFilho(3_000, 1_200);
+    expect(morto).toEqual({ viuMeio: true, sinal: 'SIGKILL' });
+    instalar();
+    let lidos = await CatalogoLocal.carregar();
+    expect(lidos).toHaveLength(500);
+    expect(lidos.every((p) => p.descricao === 'antigo')).toBe(true);
+    expect(await LocalDb.getKv('catalogo_carga')).toBe(cargaAntiga);
+    await LocalDb._redefinirParaTestes();
+
+    const inteiro = await rodarFilho(3_000, 0);
+    expect(inteiro).toEqual({ viuMeio: false, sinal: null });
+    instalar();
+    lidos = await CatalogoLocal.carregar();
+    expect(lidos).toHaveLength(3_000);
+    expect(lidos.every((p) => p.descricao === 'novo')).toBe(true);
+  });
+});

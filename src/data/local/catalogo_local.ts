@@ -1,0 +1,59 @@
+import { escreverJson, lerJson } from '../../core/utils/json';
+import { Produto } from '../models/produto';
+import { carimboAgora } from './carimbo';
+import { LocalDb } from './local_db';
+
+export const CHAVE_CARGA_CATALOGO = 'catalogo_carga';
+
+/** Active and lot-controlled beats active only, which beats the rest. */
+function rank(p: Produto): number {
+  if (p.ativo && p.controlaLote) return 2;
+  return p.ativo ? 1 : 0;
+}
+
+/**
+ * One product per code, in the order codes first appear; a later duplicate
+ * wins only with a strictly higher rank.
+ */
+export function deduplicarProdutos(produtos: readonly Produto[]): Produto[] {
+  const escolhidos = new Map<string, Produto>();
+  for (const p of produtos) {
+    const atual = escolhidos.get(p.codigo);
+    // Map.set keeps the key's first position when it replaces the value
+    if (atual === undefined || rank(p) > rank(atual)) escolhidos.set(p.codigo, p);
+  }
+  return [...escolhidos.values()];
+}
+
+/** The device's copy of the ERP product list. Failures reach the caller. */
+export const CatalogoLocal = {
+  /**
+   * Replaces the whole table in one transaction, so a reader (or a restart
+   * after a crash) sees the old catalogue or the new one, never a mix. An
+   * empty list changes nothing, the load time included.
+   */
+  async salvar(produtos: readonly Produto[]): Promise<void> {
+    if (produtos.length === 0) return;
+    const linhas = deduplicarProdutos(produtos).map((p) => ({
+      codigo: p.codigo,
+      json: escreverJson(p.toJson()),
+    }));
+    const db = await LocalDb.get();
+    await db.transacao(async (tx) => {
+      await tx.delete('catalogo');
+      for (const l of linhas) await tx.insertReplace('catalogo', l);
+    });
+    await LocalDb.setKv(CHAVE_CARGA_CATALOGO, carimboAgora());
+  },
+
+  async carregar(): Promise<Produto[]> {
+    const db = await LocalDb.get();
+    const linhas = await db.query('catalogo', { colunas: ['codigo', 'json'] });
+    return linhas.map((l) => {
+      if (typeof l.json !== 'string') throw new Error(`Catálogo: produto ${String(l.codigo)} sem JSON`);
+      const p = Produto.fromJson(lerJson(l.json));
+      if (!p) throw new Error(`Catálogo: produto ${String(l.codigo)} ilegível`);
+      return p;
+    });
+  },
+};

@@ -1,0 +1,40 @@
+import type { CicloVida } from '../ciclo_vida';
+import type { Plataforma } from '../index';
+import { type LogPlataforma, logConsole } from '../log';
+import type { ClientePonte } from '../ponte/cliente_ponte';
+import { type Relogio, relogioReal } from '../relogio';
+import { CicloVidaPonte } from './ciclo_vida_ponte';
+import { CofrePonte } from './cofre_ponte';
+import { ConectividadePonte } from './conectividade_ponte';
+import { HttpPonte } from './http_ponte';
+import { PreferenciasPonte } from './preferencias_ponte';
+import { SqlitePonte } from './sqlite_ponte';
+import { TcpPonte } from './tcp_ponte';
+import { UdpPonte } from './udp_ponte';
+
+export interface OpcoesPlataformaPonte {
+  /** The browser's own life cycle; without it, the host's is mirrored. */
+  cicloVida?: CicloVida;
+  relogio?: Relogio;
+  log?: LogPlataforma;
+}
+
+/** Every port over one open bridge; preferences are read once here, before the app starts. */
+export async function criarPlataformaPonte(
+  cliente: ClientePonte,
+  opcoes: OpcoesPlataformaPonte = {},
+): Promise<Plataforma> {
+  const inicio = await cliente.chamar('inicio', {});
+  return {
+    preferencias: new PreferenciasPonte(cliente, inicio.preferencias),
+    cofre: new CofrePonte(cliente),
+    sqlite: new SqlitePonte(cliente),
+    http: new HttpPonte(cliente),
+    conectividade: new ConectividadePonte(cliente),
+    tcp: new TcpPonte(cliente),
+    udp: new UdpPonte(cliente),
+    cicloVida: opcoes.cicloVida ?? new CicloVidaPonte(cliente, inicio.cicloVida),
+    relogio: opcoes.relogio ?? relogioReal,
+    log: opcoes.log ?? logConsole,
+  };
+}
