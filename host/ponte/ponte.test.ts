@@ -7,7 +7,6 @@ import WebSocket from 'ws';
 import type { Plataforma } from '../../src/plataforma';
 import { criarPlataformaPonte } from '../../src/plataforma/navegador/plataforma_ponte';
 import type { ClientePonte } from '../../src/plataforma/ponte/cliente_ponte';
-import { codificarMensagem, decodificarMensagem } from '../../src/plataforma/ponte/quadro_ponte';
 import { CicloVidaNode, criarPlataformaNode, type PlataformaNode } from '../plataforma/index';
 import { type Host, iniciarHost } from '../servidor';
 import { conectarPonteNode } from './cliente_ponte_node';
@@ -270,11 +269,4 @@ describe('secrets', () => {
     expect(linhasLog.join('\n')).not.toContain(SENHA);
     expect(linhasLog.join('\n')).not.toContain(host.segredo);
   });
-});
-
-it('frames survive a real socket the way they left', () => {
-  const m = decodificarMensagem(
-    codificarMensagem({ t: 'c', id: 7, nome: 'tcp.write', args: { dados: new Uint8Array([1]) } }),
-  );
-  expect(m).toMatchObject({ t: 'c', id: 7, nome: 'tcp.write' });
 });

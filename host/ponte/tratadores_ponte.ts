@@ -332,9 +332,14 @@ export function criarTratadores(plataforma: Plataforma): {
     async 'tcp.conectar'({ host, porta, limiteMs }, c) {
       const socket = await plataforma.tcp.conectar(host, porta, limiteMs);
       const id = c.novoHandle();
-      const soltar = socket.aoReceber((dados) => c.emitir('tcp.dados', { socket: id, dados }));
-      de(c).tcp.set(id, { socket, soltar });
+      de(c).tcp.set(id, { socket, soltar: () => {} });
       return { socket: id };
+    },
+    async 'tcp.receber'({ socket }, c) {
+      const s = obter(de(c).tcp, socket, 'Socket');
+      s.soltar();
+      s.soltar = s.socket.aoReceber((dados) => c.emitir('tcp.dados', { socket, dados }));
+      return null;
     },
     async 'tcp.write'({ socket, dados }, c) {
       await obter(de(c).tcp, socket, 'Socket').socket.write(dados);

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { abrirNavegador, type Navegador } from './suporte/navegador';
 
 const raiz = resolve(import.meta.dirname, '../..');
-const ENTRADA = '\0pagina-navegacao.js';
+const ENTRADA = 'virtual:pagina-navegacao';
+const RESOLVIDA = '\0virtual:pagina-navegacao';
 
 // A page with nothing but the navigator: a home page that opens a second page,
 // which counts taps so that we can see it kept its state.
@@ -48,12 +49,16 @@ beforeAll(async () => {
     root: raiz,
     configFile: false,
     logLevel: 'warn',
+    mode: 'production',
     define: { 'process.env.NODE_ENV': '"production"' },
+    // the test runner's NODE_ENV would otherwise ask for development JSX, which the production React lacks
+    oxc: { jsx: { runtime: 'automatic', development: false } },
     plugins: [
       {
         name: 'pagina-navegacao',
-        resolveId: (id) => (id === ENTRADA ? ENTRADA : undefined),
-        load: (id) => (id === ENTRADA ? codigoPagina : undefined),
+        enforce: 'pre',
+        resolveId: (id) => (id.endsWith(ENTRADA) ? RESOLVIDA : undefined),
+        load: (id) => (id === RESOLVIDA ? codigoPagina : undefined),
       },
     ],
     build: {
@@ -76,13 +81,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  if (navegador && navegador.errosPagina.length > 0) console.error('erros da página:', navegador.errosPagina);
   await navegador?.fechar();
-  await new Promise((ok) => servidor?.close(ok));
+  if (servidor) await new Promise((ok) => servidor.close(ok));
   if (pasta) await rm(pasta, { recursive: true, force: true });
 });
 
 it('the browser back button pops the top page, keeps the one below, and never leaves the app', async () => {
   const { pagina } = navegador;
+  pagina.setDefaultTimeout(5_000);
   await pagina.goto(url);
   await pagina.click('#abrir');
   await pagina.click('#contar');

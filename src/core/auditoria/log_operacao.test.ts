@@ -263,7 +263,6 @@ describe('drenar', () => {
     expect(lotes).toHaveLength(1);
     await log().drenar(true);
     expect(lotes).toHaveLength(2);
-    agora += 1;
   });
 
   it('drops a batch at the tenth partial answer in a row for the same first event', async () => {

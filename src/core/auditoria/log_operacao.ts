@@ -302,11 +302,16 @@ export function logOp(
 /** Records an event whose fields come in a map ("detalhe", "produto", "lote", "serial", "qtd", "um"). */
 export function logOpMapa(
   evento: string,
-  mapa: Readonly<Record<string, unknown>>,
+  mapa: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>,
   rotina: string,
   opcoes: { referencia?: string; pedido?: string } = {},
 ): void {
-  const campo = (k: string): unknown => (Object.hasOwn(mapa, k) ? mapa[k] : undefined);
+  const campo = (k: string): unknown =>
+    mapa instanceof Map
+      ? mapa.get(k)
+      : Object.hasOwn(mapa, k)
+        ? (mapa as Record<string, unknown>)[k]
+        : undefined;
   logOp(evento, textoJson(campo('detalhe')), opcoes.referencia ?? '', rotina, {
     pedido: opcoes.pedido ?? '',
     produto: textoJson(campo('produto')),

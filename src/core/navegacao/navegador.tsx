@@ -85,7 +85,7 @@ export function Navegador(props: PropsNavegador) {
 
   return (
     <NavegacaoContext.Provider value={navegacao}>
-      <div data-navegador="" style={estiloNavegador}>
+      <div data-navegador="" style={pai ? estiloNavegadorAninhado : estiloNavegadorRaiz}>
         {camadas.map((rota, i) => (
           <Camada
             key={rota.id}

@@ -11,6 +11,7 @@ import {
   parseIso,
   somarDias,
 } from './datas';
+import { escreverJson } from './json';
 
 // These tests assume TZ=America/Sao_Paulo (UTC-3; daylight saving until 2019, starting at
 // midnight, so 2018-11-04 began at 01:00 local).
@@ -95,6 +96,7 @@ describe('escreverIso', () => {
     expect(escreverIso(DataHora.utc(2024, 1, 31))).toBe('2024-01-31T00:00:00.000Z');
     expect(escreverIso(DataHora.local(2024, 1, 31, 8, 5, 9, 7, 42))).toBe('2024-01-31T08:05:09.007042');
     expect(escreverIso(DataHora.utc(12345, 1, 2))).toBe('+012345-01-02T00:00:00.000Z');
+    expect(escreverJson({ d: DataHora.local(2024, 1, 31) })).toBe('{"d":"2024-01-31T00:00:00.000"}');
   });
 
   it('round-trips through parseIso (UTC by instant, local by wall time)', () => {

@@ -10,7 +10,8 @@
  *   (months 1–12). `DataHora.deInstante(ms, utc?)`, `DataHora.agora()`.
  *   Getters `ano`, `mes`, `dia`, `hora`, `minuto`, `segundo`, `milissegundo`, `microssegundo`,
  *   `diaDaSemana` (1 = Monday … 7 = Sunday) are read in the value's own kind.
- *   `paraLocal()`, `paraUtc()`, `somarMs(ms)`, `igual(outra)`, `comparar(outra)`, `toDate()`.
+ *   `paraLocal()`, `paraUtc()`, `somarMs(ms)`, `igual(outra)`, `comparar(outra)`, `toDate()`;
+ *   `toJson()` gives the `escreverIso` text, so `escreverJson` writes a `DataHora` as ISO text.
  * - `parseIso(texto)`: the lenient ISO-8601 reader (extended and basic forms, "T" or a space,
  *   fraction after "." or ",", zone Z or ±hh[:mm]); with a zone a UTC value, without one a local
  *   value; `undefined` for anything else, an impossible calendar date included.
@@ -152,6 +153,10 @@ export class DataHora {
     return new Date(this.epochMs);
   }
   toString(): string {
+    return escreverIso(this);
+  }
+  /** Inside a JSON body a date-time is its ISO text. */
+  toJson(): string {
     return escreverIso(this);
   }
 }

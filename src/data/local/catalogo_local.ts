@@ -5,6 +5,9 @@ import { LocalDb } from './local_db';
 
 export const CHAVE_CARGA_CATALOGO = 'catalogo_carga';
 
+/** Two parameters a row, well under SQLite's oldest limit of 999 per statement. */
+const LINHAS_POR_INSERT = 400;
+
 /** Active and lot-controlled beats active only, which beats the rest. */
 function rank(p: Produto): number {
   if (p.ativo && p.controlaLote) return 2;
@@ -41,7 +44,14 @@ export const CatalogoLocal = {
     const db = await LocalDb.get();
     await db.transacao(async (tx) => {
       await tx.delete('catalogo');
-      for (const l of linhas) await tx.insertReplace('catalogo', l);
+      // several rows per statement: one statement per row costs more than the rows themselves
+      for (let i = 0; i < linhas.length; i += LINHAS_POR_INSERT) {
+        const bloco = linhas.slice(i, i + LINHAS_POR_INSERT);
+        await tx.execute(
+          `INSERT INTO catalogo (codigo, json) VALUES ${bloco.map(() => '(?, ?)').join(', ')}`,
+          bloco.flatMap((l) => [l.codigo, l.json]),
+        );
+      }
     });
     await LocalDb.setKv(CHAVE_CARGA_CATALOGO, carimboAgora());
   },

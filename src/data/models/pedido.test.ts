@@ -59,7 +59,12 @@ describe('Pedido.fromJson', () => {
       observacao: 'frágil',
       fatorSegundaUnidade: 20,
     });
-    expect([b?.produtoCodigo, b?.quantidadeOrig, b?.saldoLote, b?.validadeLote]).toEqual(['77', 4, 0, undefined]);
+    expect([b?.produtoCodigo, b?.quantidadeOrig, b?.saldoLote, b?.validadeLote]).toEqual([
+      '77',
+      4,
+      0,
+      undefined,
+    ]);
     const vazio = ItemPedido.fromJson(lerJson('{}'))!;
     expect([vazio.quantidadePedida, vazio.quantidadeOrig, vazio.saldoLote]).toEqual([0, 0, -1]);
   });
@@ -115,7 +120,9 @@ describe('Pedido.toJson and ItemPedido.toJson', () => {
       'horaEmissao',
       'itens',
     ]);
-    expect(texto).toContain('"status":"emSeparacao","dataEmissao":"2024-01-04T00:00:00.000","horaEmissao":"17:00"');
+    expect(texto).toContain(
+      '"status":"emSeparacao","dataEmissao":"2024-01-04T00:00:00.000","horaEmissao":"17:00"',
+    );
     expect(escreverJson(p.itens[1])).toBe(
       '{"produtoCodigo":"77","descricao":"","unidade":"","lote":"","armazem":"","quantidadePedida":2.5,' +
         '"quantidadeOrig":4.0,"quantidadeSeparada":0.0,"quantidadeConferida":0.0,"saldoLote":0.0,' +

@@ -5,7 +5,12 @@ import { RascunhoResumo } from './rascunho_resumo';
 
 describe('RascunhoResumo.fromJson', () => {
   it.each([
-    ['{"referencia":" 000123 ","totalItens":4.7,"atualizado":"20241231235959"}', '000123', 4, '2024-12-31T23:59:59.000'],
+    [
+      '{"referencia":" 000123 ","totalItens":4.7,"atualizado":"20241231235959"}',
+      '000123',
+      4,
+      '2024-12-31T23:59:59.000',
+    ],
     ['{"atualizado":"20241231235959xyz"}', '', 0, '2024-12-31T23:59:59.000'],
     ['{"atualizado":" 20240105080000 "}', '', 0, '2024-01-05T08:00:00.000'],
     ['{"atualizado":20240105080000}', '', 0, '2024-01-05T08:00:00.000'],

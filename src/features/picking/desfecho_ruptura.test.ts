@@ -13,8 +13,26 @@ describe('DesfechoRuptura.fromJson', () => {
     )!;
     expect([d.status, d.mensagem, d.abortado]).toEqual(['PARCIAL_LIBERADO', ' ok ', false]);
     expect(d.itens.map((i) => ({ ...i }))).toEqual([
-      { item: '01', produto: 'P1', vendida: 10, liberada: 6, estornada: 4, lote: 'L1', loteSubstituto: 'L2', desfecho: 'PARCIAL' },
-      { item: '02', produto: 'P2', vendida: 4, liberada: 0, estornada: 0, lote: 'L3', loteSubstituto: '', desfecho: 'ZERADO' },
+      {
+        item: '01',
+        produto: 'P1',
+        vendida: 10,
+        liberada: 6,
+        estornada: 4,
+        lote: 'L1',
+        loteSubstituto: 'L2',
+        desfecho: 'PARCIAL',
+      },
+      {
+        item: '02',
+        produto: 'P2',
+        vendida: 4,
+        liberada: 0,
+        estornada: 0,
+        lote: 'L3',
+        loteSubstituto: '',
+        desfecho: 'ZERADO',
+      },
     ]);
   });
 
@@ -37,7 +55,14 @@ describe('DesfechoRuptura.fromJson', () => {
 
 describe('DesfechoItemRuptura.fromJson', () => {
   it('prefers the short key and falls back to the long one when the short is absent or null', () => {
-    const i = DesfechoItemRuptura.fromJson({ p: 'curto', produto: 'longo', i: null, item: '07', ven: '', vendida: 9 });
+    const i = DesfechoItemRuptura.fromJson({
+      p: 'curto',
+      produto: 'longo',
+      i: null,
+      item: '07',
+      ven: '',
+      vendida: 9,
+    });
     expect([i.produto, i.item, i.vendida]).toEqual(['curto', '07', 0]);
   });
 });

@@ -78,6 +78,7 @@ export class TcpPonte implements Tcp {
     }
     const s = new SocketTcpPonte(this.cliente, id, () => this.sockets.delete(id));
     this.sockets.set(id, s);
+    void this.cliente.chamar('tcp.receber', { socket: id }).catch(() => {});
     return s;
   }
 }

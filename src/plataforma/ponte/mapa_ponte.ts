@@ -88,6 +88,11 @@ export interface ChamadasPonte {
   'conectividade.estado': Chamada<Record<string, never>, EstadoConectividade>;
 
   'tcp.conectar': Chamada<{ host: string; porta: number; limiteMs: number }, { socket: number }>;
+  /**
+   * Starts `tcp.dados` for a socket, sent once the app knows the handle: until then the
+   * host's stream keeps what arrives, so data sent by the peer right away is not lost.
+   */
+  'tcp.receber': Chamada<{ socket: number }, null>;
   'tcp.write': Chamada<{ socket: number; dados: Uint8Array }, null>;
   'tcp.flush': Chamada<{ socket: number; limiteMs: number }, null>;
   'tcp.close': Chamada<{ socket: number; limiteMs: number }, null>;

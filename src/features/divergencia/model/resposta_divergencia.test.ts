@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escreverIso } from '../../../core/utils/datas';
+import { type DataHora, escreverIso } from '../../../core/utils/datas';
 import { ehObjetoJson, lerJson, type ObjetoJson } from '../../../core/utils/json';
 import { CaixaCondenada } from './caixa_condenada';
 import { LoteFatia } from './lote_fatia';
@@ -11,7 +11,7 @@ function obj(json: string): ObjetoJson {
   return v;
 }
 const ler = (json: string) => RespostaDivergencia.fromJson(obj(json));
-const iso = (d: { ano: number } | undefined) => (d ? escreverIso(d as Parameters<typeof escreverIso>[0]) : undefined);
+const iso = (d: DataHora | undefined) => (d ? escreverIso(d) : undefined);
 
 describe('RespostaDivergencia.fromJson', () => {
   it('reads a full answer', () => {
@@ -28,15 +28,15 @@ describe('RespostaDivergencia.fromJson', () => {
     expect(r.motivo).toBe('Use o lote L1');
     expect(r.jaCondenada?.quandoLegivel).toBe('05/01 às 09:30');
     expect(iso(r.reservaAte)).toBe('2024-12-31T23:59:00.000');
-    expect([r.reservada, r.moveuParaAR, r.segregacao, r.armazemAvaria, r.statusRelato, r.codigo, r.alerta]).toEqual([
-      true,
-      true,
-      'NAO_SAIU',
-      'AR',
-      'ABERTO',
-      'C1',
-      'A1',
-    ]);
+    expect([
+      r.reservada,
+      r.moveuParaAR,
+      r.segregacao,
+      r.armazemAvaria,
+      r.statusRelato,
+      r.codigo,
+      r.alerta,
+    ]).toEqual([true, true, 'NAO_SAIU', 'AR', 'ABERTO', 'C1', 'A1']);
     expect(r.segregacaoPendente).toBe(true);
   });
 
@@ -75,9 +75,21 @@ describe('RespostaDivergencia.fromJson', () => {
   });
 
   it.each([
-    ['substituir with a lot and no slices', '{"acao":"substituir","lote":" L7 ","chave":" K "}', [['L7', 0, 'K']]],
-    ['substituir with slices present', '{"acao":"substituir","lote":"L7","lotes":[{"lote":"L8","qtd":1}]}', [['L8', 1, '']]],
-    ['substituir with only lot-less slices', '{"acao":"substituir","lote":"L7","lotes":[{"lote":"","qtd":1}]}', [['L7', 0, '']]],
+    [
+      'substituir with a lot and no slices',
+      '{"acao":"substituir","lote":" L7 ","chave":" K "}',
+      [['L7', 0, 'K']],
+    ],
+    [
+      'substituir with slices present',
+      '{"acao":"substituir","lote":"L7","lotes":[{"lote":"L8","qtd":1}]}',
+      [['L8', 1, '']],
+    ],
+    [
+      'substituir with only lot-less slices',
+      '{"acao":"substituir","lote":"L7","lotes":[{"lote":"","qtd":1}]}',
+      [['L7', 0, '']],
+    ],
     ['ruptura with a lot', '{"acao":"ruptura","lote":"L7"}', []],
     ['Substituir in another case', '{"acao":"Substituir","lote":"L7"}', []],
     ['substituir with a blank lot', '{"acao":"substituir","lote":"  "}', []],
