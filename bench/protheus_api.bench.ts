@@ -20,12 +20,10 @@ function produto(i: number): Record<string, unknown> {
     tipo: 'PA',
     tamanhoMaco: 20,
     grupo: `GRUPO-${i % 40}`,
-    observacao: 'Produto de corte, manter refrigerado entre 2 e 4 graus; não empilhar mais de 6 caixas.',
     armazemPadrao: '01',
     pesoBruto: 1.25,
     origem: 'NACIONAL',
     ncm: '06031100',
-    fornecedor: 'ARMELIN FLORES LTDA - UNIDADE PRODUTIVA DE HOLAMBRA',
   };
 }
 

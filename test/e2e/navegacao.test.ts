@@ -1,6 +1,6 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -36,7 +36,8 @@ function Inicio() {
 createRoot(document.getElementById('root')).render(h(Navegador, { inicial: h(Inicio) }));
 `;
 
-const html = '<!doctype html><html><body><div id="root"></div><script type="module" src="/pagina.js"></script></body></html>';
+const html =
+  '<!doctype html><html><body><div id="root"></div><script type="module" src="/pagina.js"></script></body></html>';
 
 let pasta: string;
 let servidor: Server;

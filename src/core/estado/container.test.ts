@@ -267,6 +267,16 @@ describe('overrides', () => {
     expect(c.read(prefs)).toBe(valor);
   });
 
+  it('keeps an override value of an ordinary holder after its watchers leave', async () => {
+    const real = vi.fn(() => 'real');
+    const relogio = provider(real);
+    const c = createContainer({ overrides: [relogio.overrideWithValue('fixo')] });
+    c.listen(relogio, () => {})();
+    await microtasks();
+    expect(c.read(relogio)).toBe('fixo');
+    expect(real).not.toHaveBeenCalled();
+  });
+
   it('builds with the replacement create and its life cycle', async () => {
     const real = vi.fn(() => new Contador());
     const contador = notifierProvider(real);

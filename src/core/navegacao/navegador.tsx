@@ -165,7 +165,9 @@ function Camada(props: {
   );
 }
 
-const estiloNavegador: CSSProperties = {
+// The outermost navigator is the whole screen, whatever the page around it; a nested one fills its box.
+const estiloNavegadorRaiz: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
+const estiloNavegadorAninhado: CSSProperties = {
   position: 'relative',
   width: '100%',
   height: '100%',
