@@ -14,9 +14,10 @@ interface Resposta {
 }
 
 /** Sends the path exactly as written: no client-side normalisation of "..", "%2e" or "\". */
-function pedir(porta: number, caminho: string, metodo = 'GET'): Promise<Resposta> {
+function pedir(porta: number, caminho: string, metodo = 'GET', hostHeader?: string): Promise<Resposta> {
   return new Promise((resolve, reject) => {
-    const r = request({ host: '127.0.0.1', port: porta, path: caminho, method: metodo }, (res) => {
+    const headers = hostHeader ? { host: hostHeader } : {};
+    const r = request({ host: '127.0.0.1', port: porta, path: caminho, method: metodo, headers }, (res) => {
       const partes: Buffer[] = [];
       res.on('data', (p: Buffer) => partes.push(p));
       res.on('end', () =>
@@ -131,6 +132,14 @@ describe('host static server', () => {
     const r = await pedirBruto(host.porta, linha);
     expect(r).not.toContain(FORA);
     expect(r).not.toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it('refuses a page asked for under another host name (DNS rebinding)', async () => {
+    for (const nome of [`evil.example:${host.porta}`, `localhost:${host.porta}`, '127.0.0.1']) {
+      const r = await pedir(host.porta, '/', 'GET', nome);
+      expect(r.status, nome).toBe(421);
+      expect(r.corpo.toString()).not.toContain(host.segredo);
+    }
   });
 
   it('listens on 127.0.0.1 only', async () => {

@@ -54,6 +54,11 @@ export async function iniciarHost(opcoes: OpcoesHost): Promise<Host> {
   let porta = 0;
 
   const atender = async (req: IncomingMessage, res: ServerResponse) => {
+    // A page on another name that resolves to 127.0.0.1 (DNS rebinding) must not read the secret.
+    if (req.headers.host !== `127.0.0.1:${porta}`) {
+      responder(res, 421, 'Host não reconhecido');
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
       responder(res, 405, 'Método não permitido');
@@ -98,13 +103,20 @@ export async function iniciarHost(opcoes: OpcoesHost): Promise<Host> {
     plataforma,
   });
 
-  await new Promise<void>((resolve, reject) => {
-    servidor.once('error', reject);
-    servidor.listen(opcoes.porta ?? 0, '127.0.0.1', () => {
-      servidor.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      servidor.once('error', reject);
+      servidor.listen(opcoes.porta ?? 0, '127.0.0.1', () => {
+        servidor.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (e) {
+    // A busy port must not leave the platform we opened (timers, connections) behind.
+    await ponte.fechar();
+    if (plataformaPropria) await (plataforma as Plataforma & { fechar?: () => Promise<void> }).fechar?.();
+    throw e;
+  }
   porta = (servidor.address() as AddressInfo).port;
 
   return {

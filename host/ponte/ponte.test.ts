@@ -58,6 +58,7 @@ describe('bridge handshake', () => {
     origem?: string;
     protocolos: string[];
     caminho?: string;
+    host?: string;
   }): Promise<string | number> {
     return new Promise((resolve) => {
       const ws = new WebSocket(
@@ -65,6 +66,7 @@ describe('bridge handshake', () => {
         opcoes.protocolos,
         {
           ...(opcoes.origem !== undefined ? { origin: opcoes.origem } : {}),
+          ...(opcoes.host !== undefined ? { headers: { host: opcoes.host } } : {}),
         },
       );
       ws.on('open', () => {
@@ -97,6 +99,7 @@ describe('bridge handshake', () => {
       ['another port as origin', { origem: `http://127.0.0.1:${host.porta + 1}`, protocolos: bom }],
       ['no origin at all', { protocolos: bom }],
       ['another path', { origem, protocolos: bom, caminho: '/outra' }],
+      ['a rebound host name', { origem, protocolos: bom, host: `evil.example:${host.porta}` }],
     ];
     for (const [caso, opcoes] of casos) {
       if ('protocols' in opcoes) Object.assign(opcoes, { protocolos: bom });

@@ -25,6 +25,7 @@ export function motivoRecusa(req: IncomingMessage, opcoes: OpcoesPonte): string 
   const caminho = (req.url ?? '').split('?')[0];
   if (caminho !== CAMINHO_PONTE) return 'caminho';
   if (req.headers.origin !== opcoes.origem()) return 'origem';
+  if (`http://${req.headers.host ?? ''}` !== opcoes.origem()) return 'host';
   const protocolos = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
   if (!protocolos.includes(PROTOCOLO_PONTE)) return 'protocolo';
   const oferecido = protocolos.find((p) => p.startsWith(PREFIXO_SEGREDO))?.slice(PREFIXO_SEGREDO.length);

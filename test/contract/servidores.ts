@@ -14,6 +14,8 @@ export function usarServidores() {
   const ouvir = async (s: Server) => {
     s.on('connection', (c: Socket) => {
       sockets.add(c);
+      // peers in these tests reset on purpose; an unheard error would crash the run
+      c.on('error', () => undefined);
       c.on('close', () => sockets.delete(c));
     });
     abertos.push(s);
@@ -26,6 +28,8 @@ export function usarServidores() {
     /** An ordinary HTTP server. */
     async http(tratar: (req: IncomingMessage, res: ServerResponse, corpo: Buffer) => void) {
       const s = criarHttp((req, res) => {
+        req.on('error', () => undefined);
+        res.on('error', () => undefined);
         const partes: Buffer[] = [];
         req.on('data', (p: Buffer) => partes.push(p));
         req.on('end', () => tratar(req, res, Buffer.concat(partes)));
