@@ -4,8 +4,10 @@ import { readFile, realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Plataforma } from '../src/plataforma';
+import { logConsole } from '../src/plataforma/log';
 import { META_SEGREDO } from '../src/plataforma/ponte/mapa_ponte';
 import { resolverArquivo, tipoConteudo } from './arquivos_estaticos';
+import { abrirAtualizacaoHost } from './atualizacao/index';
 import { criarPlataformaNode } from './plataforma/index';
 import { instalarPonte } from './ponte/servidor_ponte';
 
@@ -17,6 +19,13 @@ export interface OpcoesHost {
   pastaApp: string;
   /** The ports the bridge serves; by default the Node adapters over `pastaDados`. */
   plataforma?: Plataforma;
+  /**
+   * Ed25519 public key (PEM) that update packages must be signed with. With the default
+   * platform the host serves the installed bundle (`pastaApp` until an update lands).
+   */
+  chavePublicaAtualizacao?: string;
+  /** False when a setting of the terminal forbids updates. */
+  atualizacoesPermitidas?: boolean;
 }
 
 export interface Host {
@@ -47,10 +56,22 @@ function responder(res: ServerResponse, status: number, texto: string): void {
  */
 export async function iniciarHost(opcoes: OpcoesHost): Promise<Host> {
   const segredo = randomBytes(32).toString('hex');
-  const pastaApp = await realpath(opcoes.pastaApp);
-  const indice = `${pastaApp}/index.html`;
+  const pastaFixa = await realpath(opcoes.pastaApp);
   const plataformaPropria = opcoes.plataforma === undefined;
-  const plataforma = opcoes.plataforma ?? (await criarPlataformaNode({ pastaDados: opcoes.pastaDados }));
+  // With its own platform the host serves whichever bundle is installed; an update swaps it.
+  const atualizacao = plataformaPropria
+    ? await abrirAtualizacaoHost({
+        pastaDados: opcoes.pastaDados,
+        pastaApp: pastaFixa,
+        chavePublica: opcoes.chavePublicaAtualizacao,
+        permitidas: opcoes.atualizacoesPermitidas,
+        log: logConsole,
+      })
+    : undefined;
+  const pastaServida = () => atualizacao?.bundle.pasta() ?? pastaFixa;
+  const plataforma =
+    opcoes.plataforma ??
+    (await criarPlataformaNode({ pastaDados: opcoes.pastaDados, canalAtualizacao: atualizacao?.canal }));
   let porta = 0;
 
   const atender = async (req: IncomingMessage, res: ServerResponse) => {
@@ -64,6 +85,8 @@ export async function iniciarHost(opcoes: OpcoesHost): Promise<Host> {
       responder(res, 405, 'Método não permitido');
       return;
     }
+    const pastaApp = pastaServida();
+    const indice = `${pastaApp}/index.html`;
     const arquivo = await resolverArquivo(pastaApp, req.url ?? '/');
     if (!arquivo) {
       responder(res, 404, 'Não encontrado');

@@ -1,5 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ColetorApp } from './app/coletor_app';
+import { ContainerScope, createContainer } from './core/estado';
+import { sharedPrefsProvider } from './features/config/controller/shared_prefs_provider';
 import type { Plataforma } from './plataforma';
 import { definirPlataforma } from './plataforma/atual';
 import { criarPlataformaNavegador } from './plataforma/navegador';
@@ -11,14 +14,11 @@ declare global {
   }
 }
 
-function App() {
-  return <h1>Armelin</h1>;
-}
-
 async function iniciar(raiz: HTMLElement): Promise<void> {
   const app = createRoot(raiz);
   let p: Plataforma;
   try {
+    // the bridge's preferences are loaded whole before this answers
     p = await criarPlataformaNavegador();
   } catch (e) {
     app.render(<p role="alert">{`Sem ligação com o host: ${e instanceof Error ? e.message : String(e)}`}</p>);
@@ -26,9 +26,13 @@ async function iniciar(raiz: HTMLElement): Promise<void> {
   }
   definirPlataforma(p);
   window.__armelinPlataforma = p;
+  // the one app-wide container; nothing but the preferences is overridden
+  const container = createContainer({ overrides: [sharedPrefsProvider.overrideWithValue(p.preferencias)] });
   app.render(
     <StrictMode>
-      <App />
+      <ContainerScope container={container}>
+        <ColetorApp />
+      </ContainerScope>
     </StrictMode>,
   );
 }

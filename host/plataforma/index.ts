@@ -1,6 +1,9 @@
+import type { CanalAtualizacao } from '../../src/plataforma/atualizacao';
 import type { Plataforma } from '../../src/plataforma/index';
 import { type LogPlataforma, logConsole } from '../../src/plataforma/log';
 import { type Relogio, relogioReal } from '../../src/plataforma/relogio';
+import { pastasAtualizacao } from '../atualizacao/pastas';
+import { criarAtualizacaoNode } from './atualizacao';
 import { CicloVidaNode } from './ciclo_vida';
 import { abrirCofreNode } from './cofre';
 import { ConectividadeNode, type InterfacesRede } from './conectividade';
@@ -24,6 +27,8 @@ export interface OpcoesPlataformaNode {
   intervaloConectividadeMs?: number;
   relogio?: Relogio;
   log?: LogPlataforma;
+  /** The host's side of the update channel; without it the channel answers "not implemented". */
+  canalAtualizacao?: CanalAtualizacao;
 }
 
 export interface PlataformaNode extends Plataforma {
@@ -60,6 +65,7 @@ export async function criarPlataformaNode(o: OpcoesPlataformaNode): Promise<Plat
     cicloVida: o.cicloVida ?? new CicloVidaNode(),
     relogio,
     log,
+    atualizacao: criarAtualizacaoNode(pastasAtualizacao(caminhos.pasta).pacotes, o.canalAtualizacao),
     async fechar() {
       conectividade.fechar();
       await http.fechar();

@@ -1,6 +1,7 @@
 import type { Plataforma } from '../../src/plataforma';
+import { CanalNaoImplementado, type RespostaDownload } from '../../src/plataforma/atualizacao';
 import type { PedidoHttp } from '../../src/plataforma/http';
-import type { EntradaPreferencia, PedidoHttpPonte } from '../../src/plataforma/ponte/mapa_ponte';
+import type { EntradaPreferencia, PedidoHttpPonte, RespostaCanal } from '../../src/plataforma/ponte/mapa_ponte';
 import type { Preferencias } from '../../src/plataforma/preferencias';
 import type { BancoSql, ExecutorSql } from '../../src/plataforma/sqlite';
 import type { SocketTcp } from '../../src/plataforma/tcp';
@@ -28,6 +29,11 @@ class RecursosConexao {
   /** Closed sockets stay until the connection ends, so a late call meets the socket's own refusal. */
   readonly tcp = new Map<number, { socket: SocketTcp; soltar(): void }>();
   readonly udp = new Map<number, { socket: SocketUdp; soltar(): void }>();
+  /** Update downloads by the app's handle: the abort works from before the head arrives. */
+  readonly downloads = new Map<
+    number,
+    { controle: AbortController; resposta?: RespostaDownload; pedacos?: AsyncIterator<number> }
+  >();
 
   /** Rolls back what is in progress, then closes what is open. */
   async liberar(): Promise<void> {
@@ -35,6 +41,10 @@ class RecursosConexao {
     for (const p of this.passos.values()) p.reject(encerrada);
     for (const t of this.transacoes.values()) t.reject(encerrada);
     for (const a of this.pedidosHttp.values()) a.abort();
+    for (const d of this.downloads.values()) {
+      d.controle.abort();
+      void d.resposta?.fechar();
+    }
     for (const { socket, soltar } of this.tcp.values()) {
       soltar();
       socket.destroy();
@@ -89,6 +99,21 @@ export function entradasPreferencias(p: Preferencias): EntradaPreferencia[] {
   return out;
 }
 
+/** The channel's own "not implemented" crosses as an answer, so the app can tell it from a failure. */
+async function doCanal<T>(f: () => Promise<T>): Promise<RespostaCanal<T>> {
+  try {
+    return { implementado: true, valor: await f() };
+  } catch (e) {
+    if (e instanceof CanalNaoImplementado) return { implementado: false };
+    throw e;
+  }
+}
+
+/** Only plain values cross as the argument of a host call. */
+function argumentoPonte(v: unknown): unknown {
+  return v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : String(v);
+}
+
 function pedidoHttp(p: PedidoHttpPonte, sinal: AbortSignal): PedidoHttp {
   const r: PedidoHttp = { metodo: p.metodo, url: p.url, limiteMs: p.limiteMs, sinal };
   if (p.cabecalhos) r.cabecalhos = p.cabecalhos;
@@ -115,9 +140,13 @@ export function criarTratadores(plataforma: Plataforma): {
       c.emitir('conectividade.mudou', { estado }),
     );
     const soltarCiclo = plataforma.cicloVida.aoMudar((estado) => c.emitir('cicloVida.mudou', { estado }));
+    const soltarAtualizacao = plataforma.atualizacao.canal.aoChamar(({ metodo, argumento }) =>
+      c.emitir('atualizacao.chamada', { metodo, argumento: argumentoPonte(argumento) }),
+    );
     c.aoEncerrar(async () => {
       soltarRede();
       soltarCiclo();
+      soltarAtualizacao();
       await r.liberar();
     });
   };
@@ -385,6 +414,90 @@ export function criarTratadores(plataforma: Plataforma): {
       const s = obter(de(c).udp, socket, 'Socket');
       s.soltar();
       await s.socket.close();
+      return null;
+    },
+
+    async 'atualizacao.versionCode'() {
+      return doCanal(() => plataforma.atualizacao.canal.versionCode());
+    },
+    async 'atualizacao.versionName'() {
+      return doCanal(() => plataforma.atualizacao.canal.versionName());
+    },
+    async 'atualizacao.podeInstalar'() {
+      return doCanal(() => plataforma.atualizacao.canal.podeInstalar());
+    },
+    async 'atualizacao.pedirPermissao'() {
+      return doCanal(async () => {
+        await plataforma.atualizacao.canal.pedirPermissao();
+        return null;
+      });
+    },
+    async 'atualizacao.instalar'({ caminho }) {
+      return doCanal(async () => {
+        await plataforma.atualizacao.canal.instalar({ caminho });
+        return null;
+      });
+    },
+    async 'atualizacao.caminhoPacote'({ sha256 }) {
+      return plataforma.atualizacao.arquivos.caminhoPacote(sha256);
+    },
+    async 'atualizacao.tamanho'({ caminho }) {
+      return (await plataforma.atualizacao.arquivos.tamanho(caminho)) ?? null;
+    },
+    async 'atualizacao.sha256'({ caminho }) {
+      return plataforma.atualizacao.arquivos.sha256(caminho);
+    },
+    async 'atualizacao.apagar'({ caminho }) {
+      await plataforma.atualizacao.arquivos.apagar(caminho);
+      return null;
+    },
+    async 'atualizacao.baixar'({ download, caminho, url, cabecalhos, abortado }, c) {
+      const r = de(c);
+      const controle = new AbortController();
+      if (abortado) controle.abort();
+      const entrada: { controle: AbortController; resposta?: RespostaDownload } = { controle };
+      r.downloads.set(download, entrada);
+      try {
+        const resposta = await plataforma.atualizacao.arquivos.baixar(caminho, {
+          url,
+          ...(cabecalhos ? { cabecalhos } : {}),
+          sinal: controle.signal,
+        });
+        entrada.resposta = resposta;
+        return { status: resposta.status, comprimento: resposta.comprimento ?? null };
+      } catch (e) {
+        r.downloads.delete(download);
+        throw e;
+      }
+    },
+    async 'atualizacao.gravar'({ download, modo }, c) {
+      const d = obter(de(c).downloads, download, 'Download');
+      if (!d.resposta || d.pedacos) throw new Error('Download sem corpo para gravar');
+      d.pedacos = d.resposta.gravar(modo)[Symbol.asyncIterator]();
+      return null;
+    },
+    async 'atualizacao.proximo'({ download }, c) {
+      const r = de(c);
+      const d = obter(r.downloads, download, 'Download');
+      if (!d.pedacos) throw new Error('Download sem corpo para gravar');
+      try {
+        const passo = await d.pedacos.next();
+        if (!passo.done) return passo.value;
+      } catch (e) {
+        r.downloads.delete(download);
+        throw e;
+      }
+      r.downloads.delete(download);
+      return null;
+    },
+    async 'atualizacao.fechar'({ download }, c) {
+      const r = de(c);
+      const d = r.downloads.get(download);
+      r.downloads.delete(download);
+      if (d) {
+        d.controle.abort();
+        await d.resposta?.fechar();
+      }
       return null;
     },
   };

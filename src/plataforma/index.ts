@@ -1,19 +1,29 @@
+import type { Atualizacao } from './atualizacao';
+import type { Audio } from './audio';
 import type { CicloVida } from './ciclo_vida';
 import type { Cofre } from './cofre';
 import type { Conectividade } from './conectividade';
+import type { Haptica } from './haptica';
 import type { ClienteHttp } from './http';
+import type { LeitorQr } from './leitor_qr';
 import type { LogPlataforma } from './log';
 import type { Preferencias } from './preferencias';
 import type { Relogio } from './relogio';
 import type { Sqlite } from './sqlite';
 import type { Tcp } from './tcp';
 import type { Udp } from './udp';
+import type { VolumeMidia } from './volume_midia';
 
+export type * from './atualizacao';
+export { CanalNaoImplementado } from './atualizacao';
+export type * from './audio';
 export type * from './ciclo_vida';
 export type * from './cofre';
 export type * from './conectividade';
+export type * from './haptica';
 export type { ClienteHttp, PedidoHttp, RespostaHttp, RespostaHttpStream, TipoFalhaHttp } from './http';
 export { FalhaHttp } from './http';
+export type * from './leitor_qr';
 export type { LogPlataforma, NivelLog } from './log';
 export type * from './preferencias';
 export type { IdTimer, Relogio } from './relogio';
@@ -21,6 +31,7 @@ export type * from './sqlite';
 export type { SocketTcp, Tcp, TipoFalhaRede } from './tcp';
 export { FalhaRede } from './tcp';
 export type * from './udp';
+export type * from './volume_midia';
 
 /**
  * Everything the app may ask of the platform. Built once at start-up
@@ -39,4 +50,11 @@ export interface Plataforma {
   cicloVida: CicloVida;
   relogio: Relogio;
   log: LogPlataforma;
+  /** The host channel "armelin/atualizacao" and the files of a downloaded update. */
+  atualizacao: Atualizacao;
+  /** Scan feedback and the camera reader; absent where the runtime has none (Node tests, the host). */
+  audio?: Audio;
+  volumeMidia?: VolumeMidia;
+  haptica?: Haptica;
+  leitorQr?: LeitorQr;
 }

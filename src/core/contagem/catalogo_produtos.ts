@@ -1,6 +1,6 @@
-import { provider } from '../estado';
 import { CatalogoLocal } from '../../data/local/catalogo_local';
 import type { Produto } from '../../data/models/produto';
+import { provider } from '../estado';
 
 /** What the catalogue needs of its local copy; both may fail, and the catalogue ignores it. */
 export interface CopiaLocalCatalogo {

@@ -11,7 +11,7 @@ export class GrupoProduto {
   readonly itens: ItemContagem[];
 
   constructor(primeiro: ItemContagem) {
-    this.produtoCodigo = primeiro.produtoCodigo.trim();
+    this.produtoCodigo = primeiro.produtoCodigo;
     this.descricao = primeiro.descricao;
     this.unidade = primeiro.unidade;
     this.segundaUnidade = primeiro.segundaUnidade;

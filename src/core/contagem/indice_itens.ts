@@ -6,7 +6,7 @@ import type { ItemContagem } from './item_contagem';
  * of up to 7 characters are left-padded with "0" to 7. The converse does not hold ("123" and
  * "00123" share a bucket but do not match), so a bucket is always filtered by the real test.
  */
-function chaveProduto(codigo: string): string {
+export function chaveProduto(codigo: string): string {
   const t = codigo.trim();
   return t.length <= 7 ? t.padStart(7, '0') : t;
 }

@@ -1,8 +1,12 @@
 import type { Plataforma } from '../index';
 import { aguardarAbertura, ClientePonte, type WebSocketLike } from '../ponte/cliente_ponte';
 import { CAMINHO_PONTE, META_SEGREDO, PREFIXO_SEGREDO, PROTOCOLO_PONTE } from '../ponte/mapa_ponte';
+import { AudioWeb } from './audio_web';
 import { CicloVidaNavegador } from './ciclo_vida_navegador';
+import { HapticaNavegador } from './haptica_navegador';
+import { LeitorQrNavegador } from './leitor_qr_navegador';
 import { criarPlataformaPonte } from './plataforma_ponte';
+import { volumeMidiaNavegador } from './volume_midia_navegador';
 
 /**
  * The app's platform in a browser: a bridge back to the host that served this page,
@@ -16,5 +20,16 @@ export async function criarPlataformaNavegador(): Promise<Plataforma> {
     `${PREFIXO_SEGREDO}${segredo}`,
   ]) as WebSocketLike;
   await aguardarAbertura(ws);
-  return criarPlataformaPonte(new ClientePonte(ws), { cicloVida: new CicloVidaNavegador() });
+  const p = await criarPlataformaPonte(new ClientePonte(ws), {
+    cicloVida: new CicloVidaNavegador(),
+    aoRecarregar: () => location.reload(),
+  });
+  // scan feedback and the camera live in the page itself, not behind the bridge
+  return {
+    ...p,
+    audio: new AudioWeb(),
+    volumeMidia: volumeMidiaNavegador,
+    haptica: new HapticaNavegador(),
+    leitorQr: new LeitorQrNavegador(),
+  };
 }

@@ -3,6 +3,7 @@ import type { Plataforma } from '../index';
 import { type LogPlataforma, logConsole } from '../log';
 import type { ClientePonte } from '../ponte/cliente_ponte';
 import { type Relogio, relogioReal } from '../relogio';
+import { criarAtualizacaoPonte } from './atualizacao_ponte';
 import { CicloVidaPonte } from './ciclo_vida_ponte';
 import { CofrePonte } from './cofre_ponte';
 import { ConectividadePonte } from './conectividade_ponte';
@@ -17,6 +18,8 @@ export interface OpcoesPlataformaPonte {
   cicloVida?: CicloVida;
   relogio?: Relogio;
   log?: LogPlataforma;
+  /** Runs when the host has installed an update (a page reloads itself into the new bundle). */
+  aoRecarregar?: () => void;
 }
 
 /** Every port over one open bridge; preferences are read once here, before the app starts. */
@@ -36,5 +39,6 @@ export async function criarPlataformaPonte(
     cicloVida: opcoes.cicloVida ?? new CicloVidaPonte(cliente, inicio.cicloVida),
     relogio: opcoes.relogio ?? relogioReal,
     log: opcoes.log ?? logConsole,
+    atualizacao: criarAtualizacaoPonte(cliente, opcoes.aoRecarregar ?? (() => {})),
   };
 }

@@ -1,3 +1,4 @@
+import type { ModoGravacao } from '../atualizacao';
 import type { EstadoCicloVida } from '../ciclo_vida';
 import type { EstadoConectividade } from '../conectividade';
 import type { PedidoHttp, RespostaHttp } from '../http';
@@ -34,6 +35,9 @@ export type PedidoHttpPonte = Omit<PedidoHttp, 'sinal'> & {
   /** The signal had already fired: the host fails the request as aborted without sending it. */
   abortado?: boolean;
 };
+
+/** An answer of the update channel; a host without the channel says so instead of failing. */
+export type RespostaCanal<T> = { implementado: true; valor: T } | { implementado: false };
 
 interface Chamada<A, R> {
   args: A;
@@ -101,6 +105,25 @@ export interface ChamadasPonte {
   'udp.abrir': Chamada<{ endereco?: string }, { socket: number; porta: number }>;
   'udp.enviar': Chamada<{ socket: number; dados: Uint8Array; endereco: string; porta: number }, null>;
   'udp.close': Chamada<{ socket: number }, null>;
+
+  'atualizacao.versionCode': Chamada<Record<string, never>, RespostaCanal<number>>;
+  'atualizacao.versionName': Chamada<Record<string, never>, RespostaCanal<string>>;
+  'atualizacao.podeInstalar': Chamada<Record<string, never>, RespostaCanal<boolean | null>>;
+  'atualizacao.pedirPermissao': Chamada<Record<string, never>, RespostaCanal<null>>;
+  'atualizacao.instalar': Chamada<{ caminho: string }, RespostaCanal<null>>;
+  'atualizacao.caminhoPacote': Chamada<{ sha256: string }, string>;
+  'atualizacao.tamanho': Chamada<{ caminho: string }, number | null>;
+  'atualizacao.sha256': Chamada<{ caminho: string }, string>;
+  'atualizacao.apagar': Chamada<{ caminho: string }, null>;
+  /** `download` is the app's handle; `atualizacao.fechar` with it aborts even before the head arrives. */
+  'atualizacao.baixar': Chamada<
+    { download: number; caminho: string; url: string; cabecalhos?: Record<string, string>; abortado?: boolean },
+    { status: number; comprimento: number | null }
+  >;
+  'atualizacao.gravar': Chamada<{ download: number; modo: ModoGravacao }, null>;
+  /** Writes the next chunk into the file and answers its size; `null` once the body has ended. */
+  'atualizacao.proximo': Chamada<{ download: number }, number | null>;
+  'atualizacao.fechar': Chamada<{ download: number }, null>;
 }
 
 export interface EventosPonte {
@@ -109,6 +132,8 @@ export interface EventosPonte {
   'udp.datagrama': { socket: number; dados: Uint8Array; endereco: string; porta: number };
   'conectividade.mudou': { estado: EstadoConectividade };
   'cicloVida.mudou': { estado: EstadoCicloVida };
+  /** A call of the host on the update channel ("falhou", "recarregar"). */
+  'atualizacao.chamada': { metodo: string; argumento: unknown };
 }
 
 export type NomeChamada = keyof ChamadasPonte;

@@ -1,0 +1,104 @@
+// Screenshots of the shell's screens for docs/telas/: `npx tsx scripts/gerar_telas.ts`.
+// Builds the app, runs it in the host against the simulated ERP on 127.0.0.1, and
+// photographs each screen in a headless Chromium at the terminals' two sizes.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { iniciarHost } from '../host/servidor';
+import { fonte, RAIZ, servirPaginaAvulsa } from '../test/e2e/casca/pagina_avulsa';
+import { localizarChromium } from '../test/e2e/suporte/chromium';
+import { ARGUMENTOS_CHROMIUM } from '../test/e2e/suporte/navegador';
+import { iniciarErpSimulado } from '../test/peers/erp/servidor_erp';
+
+const TAMANHOS = [
+  { largura: 360, altura: 640 },
+  { largura: 480, altura: 800 },
+] as const;
+
+const PASTA_TELAS = join(RAIZ, 'docs/telas');
+
+// The shortfall confirmation, alone on the root navigator, as the scanning screens open it.
+const codigoConfirmacao = `
+import { createElement as h, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { aplicarTema } from ${fonte('src/app/tema.ts')};
+import { Navegador, useNavegador } from ${fonte('src/core/navegacao/index.ts')};
+import { confirmarEmTelaCheia } from ${fonte('src/core/widgets/confirmacao_tela_cheia.tsx')};
+aplicarTema();
+function Abrir() {
+  const navegacao = useNavegador();
+  useEffect(() => {
+    void confirmarEmTelaCheia({ navegacao }, 'A caixa 24F3K9A01 foi marcada como avariada e não há outra caixa deste lote no armazém.');
+  }, [navegacao]);
+  return null;
+}
+createRoot(document.getElementById('root')).render(h(Navegador, { inicial: h(Abrir) }));
+`;
+
+async function fotografar(pagina: Page, nome: string, largura: number, altura: number): Promise<void> {
+  await pagina.screenshot({ path: join(PASTA_TELAS, `${nome}-${largura}x${altura}.png`) });
+}
+
+async function principal(): Promise<void> {
+  await mkdir(PASTA_TELAS, { recursive: true });
+  const pastaApp = await mkdtemp(join(tmpdir(), 'armelin-telas-app-'));
+  const pastaDados: string[] = [];
+  await build({
+    root: RAIZ,
+    configFile: join(RAIZ, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: pastaApp, emptyOutDir: true, sourcemap: false },
+  });
+  const erp = await iniciarErpSimulado();
+  const confirmacao = await servirPaginaAvulsa('telas-confirmacao', codigoConfirmacao);
+  const navegador = await chromium.launch({
+    executablePath: localizarChromium(),
+    args: [...ARGUMENTOS_CHROMIUM],
+  });
+  try {
+    for (const { largura, altura } of TAMANHOS) {
+      const dados = await mkdtemp(join(tmpdir(), 'armelin-telas-dados-'));
+      pastaDados.push(dados);
+      const host = await iniciarHost({ porta: 0, pastaDados: dados, pastaApp });
+      try {
+        const contexto = await navegador.newContext({
+          viewport: { width: largura, height: altura },
+          deviceScaleFactor: 1,
+        });
+        const pagina = await contexto.newPage();
+        await pagina.goto(host.url);
+        await pagina.locator('[data-tela="splash"]').waitFor();
+        // after the 900 ms entrance, before the splash gives way at 1500 ms
+        await pagina.waitForTimeout(1000);
+        await fotografar(pagina, 'splash', largura, altura);
+        await pagina.getByRole('heading', { name: 'Configurar conexão' }).waitFor();
+        await pagina.getByRole('combobox').selectOption('Personalizado');
+        await pagina.getByLabel('Endereço da API (URL)').fill(`${erp.url}/rest`);
+        await fotografar(pagina, 'configurar-conexao', largura, altura);
+        await pagina.getByRole('button', { name: 'Salvar e continuar' }).click();
+        await pagina.locator('[data-tela="login"]').waitFor();
+        // let the success message of the connection screen go first
+        await pagina.locator('[data-mensagem]').waitFor({ state: 'detached' });
+        await fotografar(pagina, 'entrar', largura, altura);
+        await pagina.goto(confirmacao.url);
+        await pagina.getByText('Aceitar falta neste pedido?').waitFor();
+        await pagina.waitForTimeout(300);
+        await fotografar(pagina, 'confirmacao-tela-cheia', largura, altura);
+        await contexto.close();
+      } finally {
+        await host.fechar();
+      }
+    }
+  } finally {
+    await navegador.close();
+    await confirmacao.fechar();
+    await erp.fechar();
+    await rm(pastaApp, { recursive: true, force: true });
+    for (const d of pastaDados) await rm(d, { recursive: true, force: true });
+  }
+  console.log(`Telas gravadas em ${PASTA_TELAS}`);
+}
+
+await principal();

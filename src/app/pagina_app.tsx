@@ -1,0 +1,66 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { useNavegador, useRota } from '../core/navegacao';
+import { IconeVoltar } from './icones_app';
+import { CLASSES } from './tema';
+
+export interface PropsPaginaApp {
+  /** The top bar's title; the tap recorder names taps on this page after it. */
+  readonly titulo: string;
+  readonly children?: ReactNode;
+  /** Drawn below the scrolling body, always visible. */
+  readonly rodape?: ReactNode;
+}
+
+/**
+ * A page with the app's top bar: orange, white title at the start, flat, and
+ * a back arrow only when there is a page to go back to.
+ */
+export function PaginaApp({ titulo, children, rodape }: PropsPaginaApp) {
+  const rota = useRota();
+  const navegacao = useNavegador();
+  const podeVoltar = rota?.isActive === true && navegacao.rotas.indexOf(rota) > 0;
+  return (
+    <section data-titulo-pagina={titulo} style={estiloPagina}>
+      <header className={CLASSES.barra}>
+        {podeVoltar ? (
+          <button
+            type="button"
+            aria-label="Voltar"
+            title="Voltar"
+            data-botao-icone=""
+            style={estiloVoltar}
+            onClick={() => rota.fechar()}
+          >
+            <IconeVoltar tamanho={24} cor="#FFFFFF" />
+          </button>
+        ) : null}
+        <h1 className={CLASSES.barraTitulo}>{titulo}</h1>
+      </header>
+      <div style={estiloCorpo}>{children}</div>
+      {rodape}
+    </section>
+  );
+}
+
+const estiloPagina: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#F5F6F8',
+  color: '#1C2A2E',
+};
+const estiloVoltar: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: 40,
+  height: 40,
+  marginLeft: -8,
+  padding: 0,
+  border: 'none',
+  borderRadius: 20,
+  background: 'transparent',
+  cursor: 'pointer',
+};
+const estiloCorpo: CSSProperties = { flex: 1, overflow: 'auto' };

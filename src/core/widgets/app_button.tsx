@@ -1,0 +1,99 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { rem } from '../../app/tema';
+import { AjustarLargura } from './ajustar_largura';
+
+export const AppButtonType = {
+  primary: 'primary',
+  secondary: 'secondary',
+  danger: 'danger',
+} as const;
+export type AppButtonType = (typeof AppButtonType)[keyof typeof AppButtonType];
+
+const ESTILO_TIPO: { readonly [T in AppButtonType]: CSSProperties & { color: string } } = {
+  primary: { background: '#EF7D22', color: '#FFFFFF', border: 'none' },
+  secondary: { background: 'transparent', color: '#EF7D22', border: '1.5px solid #EF7D22' },
+  danger: { background: '#C62828', color: '#FFFFFF', border: 'none' },
+};
+
+export interface PropsAppButton {
+  readonly label: string;
+  /** None: the button is disabled. */
+  readonly onPressed?: (() => void) | null;
+  readonly type?: AppButtonType;
+  readonly icon?: ReactNode;
+  /** A spinner instead of the content; disabled whatever `onPressed` is. */
+  readonly loading?: boolean;
+}
+
+export function AppButton({ label, onPressed, type = 'primary', icon, loading = false }: PropsAppButton) {
+  const cores = ESTILO_TIPO[type];
+  const ativo = !loading && onPressed !== undefined && onPressed !== null;
+  return (
+    <button
+      type="button"
+      data-app-button={type}
+      disabled={!ativo}
+      aria-busy={loading || undefined}
+      aria-label={loading ? label : undefined}
+      onClick={ativo ? () => onPressed() : undefined}
+      style={{ ...estiloBotao, ...cores, opacity: ativo || loading ? 1 : 0.45 }}
+    >
+      {loading ? (
+        <Spinner cor={cores.color} />
+      ) : (
+        <span style={estiloLinha}>
+          {icon !== undefined && icon !== null && (
+            <span data-icone-botao="" style={estiloIcone}>
+              {icon}
+            </span>
+          )}
+          <AjustarLargura>{label}</AjustarLargura>
+        </span>
+      )}
+    </button>
+  );
+}
+
+function Spinner({ cor }: { readonly cor: string }) {
+  return (
+    <svg
+      role="progressbar"
+      width={22}
+      height={22}
+      viewBox="0 0 22 22"
+      style={{ display: 'block', animation: 'armelin-girar 0.8s linear infinite' }}
+    >
+      <circle cx={11} cy={11} r={9.75} fill="none" stroke={cor} strokeWidth={2.5} strokeDasharray="46 100" />
+    </svg>
+  );
+}
+
+const estiloBotao: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: '100%',
+  minHeight: 56,
+  padding: '8px 16px',
+  borderRadius: 14,
+  fontSize: rem(18),
+  fontWeight: 600,
+  cursor: 'pointer',
+  boxShadow: 'none',
+};
+const estiloLinha: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  minWidth: 0,
+  maxWidth: '100%',
+};
+const estiloIcone: CSSProperties = {
+  display: 'flex',
+  flex: 'none',
+  width: 22,
+  height: 22,
+  alignItems: 'center',
+  justifyContent: 'center',
+};

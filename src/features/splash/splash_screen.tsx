@@ -1,0 +1,120 @@
+import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
+import { SLOGAN } from '../../app/slogan';
+import { ArmelinLogo, QuelmarLogo, TavenaLogo } from '../../core/widgets/logos';
+
+/** The splash's entrance runs once over this time; the splash itself lasts as long as it is told. */
+export const DURACAO_ANIMACAO_SPLASH = 900;
+/** Curves of the entrance: ease-out for the opacity, ease-out-back (a slight overshoot) for the scale. */
+export const CURVA_OPACIDADE = 'cubic-bezier(0, 0, 0.58, 1)';
+export const CURVA_ESCALA = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
+
+export interface PropsSplashScreen {
+  readonly onDone: () => void;
+  readonly duracao: number;
+}
+
+/**
+ * Shows the logos for `duracao` ms and then calls `onDone` once, unless it is
+ * no longer shown by then. Nothing loads behind it.
+ */
+export function SplashScreen({ onDone, duracao }: PropsSplashScreen) {
+  const aoTerminar = useRef(onDone);
+  useLayoutEffect(() => {
+    aoTerminar.current = onDone;
+  });
+  useEffect(() => {
+    const id = setTimeout(() => aoTerminar.current(), duracao);
+    return () => clearTimeout(id);
+  }, [duracao]);
+
+  const bloco = useRef<HTMLDivElement>(null);
+  const escala = useRef<HTMLDivElement>(null);
+  const rodape = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const aparecer = [{ opacity: 0 }, { opacity: 1 }];
+    const opcoes = { duration: DURACAO_ANIMACAO_SPLASH, easing: CURVA_OPACIDADE, fill: 'both' as const };
+    bloco.current?.animate?.(aparecer, opcoes);
+    rodape.current?.animate?.(aparecer, opcoes);
+    escala.current?.animate?.([{ transform: 'scale(0.9)' }, { transform: 'scale(1)' }], {
+      ...opcoes,
+      easing: CURVA_ESCALA,
+    });
+  }, []);
+
+  return (
+    <div data-tela="splash" style={estiloTela}>
+      <div style={estiloCentro}>
+        <div ref={bloco}>
+          <div ref={escala} style={estiloBloco}>
+            <ArmelinLogo size={96} />
+            <p style={estiloSlogan}>{SLOGAN}</p>
+            <span style={estiloPara}>para</span>
+            <QuelmarLogo size={26} />
+            <div role="progressbar" aria-label="Carregando" style={estiloTrilho}>
+              <div style={estiloBarra} />
+            </div>
+          </div>
+        </div>
+      </div>
+      <div ref={rodape} style={estiloRodape}>
+        <span style={estiloPara}>developed by</span>
+        <TavenaLogo size={20} />
+      </div>
+      <style>{keyframesBarra}</style>
+    </div>
+  );
+}
+
+const keyframesBarra =
+  '@keyframes armelin-splash-barra { from { transform: translateX(-100%); } to { transform: translateX(250%); } }';
+
+const estiloTela: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: 'linear-gradient(to bottom, #FFFFFF, #FFF1E4)',
+};
+const estiloCentro: CSSProperties = {
+  flex: 1,
+  overflow: 'auto',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 24,
+};
+const estiloBloco: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 12,
+};
+const estiloSlogan: CSSProperties = {
+  margin: 0,
+  fontSize: '0.9375rem',
+  color: '#5E6E73',
+  textAlign: 'center',
+};
+const estiloPara: CSSProperties = { fontSize: '0.75rem', color: '#8A979B' };
+const estiloTrilho: CSSProperties = {
+  width: 130,
+  height: 4,
+  marginTop: 12,
+  borderRadius: 2,
+  overflow: 'hidden',
+  background: 'rgba(239, 125, 34, 0.18)',
+};
+const estiloBarra: CSSProperties = {
+  width: '40%',
+  height: '100%',
+  borderRadius: 2,
+  background: '#EF7D22',
+  animation: 'armelin-splash-barra 1.1s ease-in-out infinite',
+};
+const estiloRodape: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 6,
+  padding: '12px 0 24px',
+};

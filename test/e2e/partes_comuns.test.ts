@@ -1,0 +1,190 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abrirNavegador, type Navegador } from './suporte/navegador';
+
+const raiz = resolve(import.meta.dirname, '../..');
+const html =
+  '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
+  '<body><div id="root"></div><script type="module" src="/pagina.js"></script></body></html>';
+
+let pasta: string;
+let servidor: Server;
+let url: string;
+let navegador: Navegador;
+
+beforeAll(async () => {
+  pasta = await mkdtemp(join(tmpdir(), 'armelin-partes-'));
+  await build({
+    root: raiz,
+    configFile: false,
+    logLevel: 'warn',
+    mode: 'production',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    // the test runner's NODE_ENV would otherwise ask for development JSX, which the production React lacks
+    oxc: { jsx: { runtime: 'automatic', development: false } },
+    build: {
+      outDir: pasta,
+      emptyOutDir: true,
+      lib: {
+        entry: join(raiz, 'test/e2e/partes_comuns.pagina.tsx'),
+        formats: ['es'],
+        fileName: () => 'pagina.js',
+      },
+    },
+  });
+  const js = await readFile(join(pasta, 'pagina.js'));
+  servidor = createServer((pedido, resposta) => {
+    if (pedido.url === '/pagina.js') resposta.writeHead(200, { 'content-type': 'text/javascript' }).end(js);
+    else resposta.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+  });
+  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
+  url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`;
+  navegador = await abrirNavegador();
+  navegador.pagina.setDefaultTimeout(5_000);
+});
+
+afterAll(async () => {
+  if (navegador && navegador.errosPagina.length > 0) console.error('erros da página:', navegador.errosPagina);
+  await navegador?.fechar();
+  if (servidor) await new Promise((ok) => servidor.close(ok));
+  if (pasta) await rm(pasta, { recursive: true, force: true });
+});
+
+type Caixa = { x: number; y: number; width: number; height: number };
+async function caixa(pagina: Page, seletor: string): Promise<Caixa> {
+  const c = await pagina.locator(seletor).first().boundingBox();
+  if (!c) throw new Error(`${seletor} não está visível`);
+  return c;
+}
+
+async function abrirConfirmacao(largura: number, altura: number, extra = ''): Promise<Page> {
+  const { pagina } = navegador;
+  await pagina.setViewportSize({ width: largura, height: altura });
+  await pagina.goto(`${url}?confirmacao${extra}`);
+  await pagina.locator('[data-confirmacao]').waitFor();
+  // past the 120 ms fade-in
+  await pagina.waitForTimeout(200);
+  return pagina;
+}
+
+describe('full-screen confirmation', () => {
+  it.each([
+    [599, true, 30, 52, 46],
+    [600, false, 40, 68, 64],
+  ])(
+    'at a height of %i: compact %s (icon %i, highlighted %i, other %i)',
+    async (altura, compacta, icone, destaque, outro) => {
+      const pagina = await abrirConfirmacao(360, altura);
+      expect(await pagina.locator('[data-confirmacao]').getAttribute('data-compacta')).toBe(
+        compacta ? '' : null,
+      );
+      expect((await caixa(pagina, '[data-cabecalho] svg')).height).toBe(icone);
+      expect((await caixa(pagina, 'button[data-destaque]')).height).toBe(destaque);
+      expect((await caixa(pagina, 'button:not([data-destaque])')).height).toBe(outro);
+      // the page covers the whole screen
+      const p = await caixa(pagina, '[data-confirmacao]');
+      expect([p.x, p.y, p.width, p.height]).toEqual([0, 0, 360, altura]);
+    },
+  );
+
+  it('a message taller than the screen scrolls inside the body; the buttons stay on screen', async () => {
+    const pagina = await abrirConfirmacao(360, 640, '&longa');
+    const corpo = pagina.locator('[data-corpo]');
+    const [rolagem, visivel] = await corpo.evaluate((e) => [e.scrollHeight, e.clientHeight]);
+    expect(rolagem).toBeGreaterThan(visivel);
+    const sim = await caixa(pagina, 'button[data-destaque]');
+    expect(sim.y + sim.height).toBeLessThanOrEqual(640 - 16 + 0.5);
+    // the whole text is there, never cut
+    expect(await corpo.textContent()).toContain('Linha 40 da mensagem');
+    await pagina.click('button[data-destaque]');
+    await pagina.waitForFunction(() => window.__resultado !== undefined);
+    expect(await pagina.evaluate(() => window.__resultado)).toBe('sim');
+  });
+
+  it('the browser back action closes it with no result', async () => {
+    const pagina = await abrirConfirmacao(480, 800);
+    await pagina.keyboard.press('Escape');
+    await pagina.waitForFunction(() => window.__resultado !== undefined);
+    expect(await pagina.evaluate(() => window.__resultado)).toBe('undefined');
+    await pagina.locator('[data-confirmacao]').waitFor({ state: 'detached' });
+    expect(navegador.errosPagina).toEqual([]);
+  });
+});
+
+describe('fit to width and one-line cuts', () => {
+  let pagina: Page;
+  beforeAll(async () => {
+    pagina = navegador.pagina;
+    await pagina.setViewportSize({ width: 480, height: 800 });
+    await pagina.goto(url);
+    await pagina.locator('#caixa-badge').waitFor();
+    await pagina.waitForTimeout(50);
+  });
+
+  it('a button label too long for the button is scaled down to fit, on one line', async () => {
+    const botao = await caixa(pagina, '#caixa-botao button');
+    const rotulo = await caixa(pagina, '#caixa-botao [data-escala]');
+    expect(rotulo.width).toBeLessThanOrEqual(botao.width - 32 + 0.5);
+    expect(rotulo.x).toBeGreaterThanOrEqual(botao.x);
+    expect(
+      Number(await pagina.locator('#caixa-botao [data-escala]').getAttribute('data-escala')),
+    ).toBeLessThan(1);
+    // one line: its height is that of one scaled line, far from two
+    expect(botao.height).toBe(56);
+    // a short label is not scaled up, and is centred
+    const curto = await caixa(pagina, '#caixa-botao-curto [data-escala]');
+    const botaoCurto = await caixa(pagina, '#caixa-botao-curto button');
+    expect(await pagina.locator('#caixa-botao-curto [data-escala]').getAttribute('data-escala')).toBe('1');
+    expect(Math.abs(curto.x + curto.width / 2 - (botaoCurto.x + botaoCurto.width / 2))).toBeLessThan(1);
+  });
+
+  it('a segmented lot shrinks as a whole to a narrow box, left-aligned, its parts on one baseline', async () => {
+    const box = await caixa(pagina, '#caixa-lote');
+    const lote = await caixa(pagina, '#caixa-lote [data-escala]');
+    expect(lote.width).toBeLessThanOrEqual(box.width + 0.5);
+    expect(lote.x).toBe(box.x);
+    const baselines = await pagina.locator('#caixa-lote-larga [data-lote-segmentado]').evaluate((e) => {
+      const [a, b] = Array.from(e.children) as HTMLElement[];
+      const r1 = a!.getBoundingClientRect();
+      const r2 = b!.getBoundingClientRect();
+      return [r1.bottom, r2.bottom, r1.height, r2.height];
+    });
+    const [fimSemanas, fimProduto, altSemanas, altProduto] = baselines as [number, number, number, number];
+    // the smaller product text sits on the week codes' baseline, not centred nor at the top
+    expect(altProduto).toBeLessThan(altSemanas);
+    expect(Math.abs(fimSemanas - fimProduto)).toBeLessThan(altSemanas * 0.3);
+    // in a wide box it stays at its natural size
+    expect(await pagina.locator('#caixa-lote-larga [data-escala]').getAttribute('data-escala')).toBe('1');
+  });
+
+  it('facts wrap onto lines, and a fact longer than the line is scaled down to it', async () => {
+    const linha = await caixa(pagina, '#caixa-fatos [data-linha-fatos]');
+    const fatos = await pagina.locator('#caixa-fatos [data-fato]').all();
+    const caixas = await Promise.all(fatos.map((f) => f.boundingBox()));
+    for (const c of caixas) expect(c!.x + c!.width).toBeLessThanOrEqual(linha.x + linha.width + 0.5);
+    const linhas = new Set(caixas.map((c) => Math.round(c!.y)));
+    expect(linhas.size).toBeGreaterThan(1);
+    const escalaLonga = await pagina.locator('#caixa-fatos [data-fato]').nth(2).locator('[data-escala]');
+    expect(Number(await escalaLonga.getAttribute('data-escala'))).toBeLessThan(1);
+  });
+
+  it('a long badge label ends in an ellipsis inside its box; a short badge is only as wide as its content', async () => {
+    const box = await caixa(pagina, '#caixa-badge');
+    const pilula = await caixa(pagina, '#caixa-badge [data-status-badge]');
+    expect(pilula.width).toBeLessThanOrEqual(box.width + 0.5);
+    const cortado = await pagina
+      .locator('#caixa-badge [data-status-badge] > span:last-child')
+      .evaluate((e) => [e.scrollWidth, e.clientWidth, getComputedStyle(e).textOverflow]);
+    expect(cortado[0]).toBeGreaterThan(cortado[1] as number);
+    expect(cortado[2]).toBe('ellipsis');
+    const curto = await caixa(pagina, '#caixa-badge-curto [data-status-badge]');
+    expect(curto.width).toBeLessThan(120);
+    expect(curto.height).toBeLessThan(40);
+  });
+});
