@@ -1,8 +1,9 @@
 import { bench, describe } from 'vitest';
 
+import { produto } from '../src/core/contagem/fixtures/bipagem';
 import { ItemContagem } from '../src/core/contagem/item_contagem';
 import { SessaoBipagem } from '../src/core/contagem/sessao_bipagem';
-import { Produto } from '../src/data/models/produto';
+import type { Produto } from '../src/data/models/produto';
 
 /**
  * One read must stay cheap however long the run gets: 10,000 reads against an open inventory of
@@ -11,23 +12,6 @@ import { Produto } from '../src/data/models/produto';
  */
 
 const LEITURAS = 10_000;
-
-function produto(codigo: string, controlaLote: boolean): Produto {
-  return new Produto({
-    codigo,
-    descricao: `ROSA ${codigo}`,
-    unidade: 'UN',
-    segundaUnidade: 'CX',
-    fatorSegundaUnidade: 10,
-    codigoBarras: '',
-    controlaLote,
-    controlaLoteInformado: true,
-    ativo: true,
-    diasValidade: 0,
-    tipo: '',
-    qtdMaco: 0,
-  });
-}
 
 const codigo = (p: number) =>
   String(1_000_000 + p)
@@ -84,7 +68,7 @@ function inventario(): { sessao: SessaoBipagem; textos: string[] } {
   const catalogo = new Map<string, Produto>();
   const itens: ItemContagem[] = [];
   for (let p = 0; p < 190; p++) {
-    catalogo.set(codigo(p), produto(codigo(p), true));
+    catalogo.set(codigo(p), produto(codigo(p)));
     for (let k = 0; k < 10; k++) {
       itens.push(
         new ItemContagem(codigo(p), `ROSA ${codigo(p)}`, 'UN', 'CX', 10, lote(p, k), { caixasBipadas: 1 }),
@@ -93,7 +77,7 @@ function inventario(): { sessao: SessaoBipagem; textos: string[] } {
   }
   const semLote: string[] = [];
   for (let p = 500; p < 600; p++) {
-    catalogo.set(codigo(p), produto(codigo(p), false));
+    catalogo.set(codigo(p), produto(codigo(p), { controlaLote: false }));
     itens.push(new ItemContagem(codigo(p), `ROSA ${codigo(p)}`, 'UN', 'CX', 10, ''));
     semLote.push(codigo(p));
   }
@@ -111,7 +95,7 @@ function pedido(): { sessao: SessaoBipagem; textos: string[] } {
   const catalogo = new Map<string, Produto>();
   const itens: ItemContagem[] = [];
   for (let p = 0; p < 100; p++) {
-    catalogo.set(codigo(p), produto(codigo(p), true));
+    catalogo.set(codigo(p), produto(codigo(p)));
     for (let k = 0; k < 3; k++) {
       itens.push(
         new ItemContagem(codigo(p), `ROSA ${codigo(p)}`, 'UN', 'CX', 10, lote(p, k), {

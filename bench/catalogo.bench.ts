@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { CatalogoProdutos } from '../src/core/contagem/catalogo_produtos';
-import { LoteParser } from '../src/core/utils/lote_parser';
+import { buscaLinear } from '../src/core/contagem/fixtures/busca_linear';
 import { Produto } from '../src/data/models/produto';
 
 // `buscar` against the plain two-pass scan it replaces, over a 30,000-product
@@ -40,22 +40,6 @@ const codigos = Array.from({ length: LOOKUPS }, (_, k) => {
       return String(PRODUTOS + k).padStart(7, '0');
   }
 });
-
-function buscaLinear(lista: readonly Produto[], codigo: string): Produto | undefined {
-  const q = codigo.trim();
-  const passe = (casa: (c: string) => boolean): Produto | undefined => {
-    let ativo: Produto | undefined;
-    let qualquer: Produto | undefined;
-    for (const p of lista) {
-      if (!casa(p.codigo)) continue;
-      if (p.ativo && p.controlaLote) return p;
-      if (p.ativo && !ativo) ativo = p;
-      if (!qualquer) qualquer = p;
-    }
-    return ativo ?? qualquer;
-  };
-  return passe((c) => c.trim() === q) ?? passe((c) => LoteParser.produtoCorresponde(c, q));
-}
 
 const semCopia = { salvar: () => Promise.resolve(), carregar: () => Promise.resolve([]) };
 const catalogo = new CatalogoProdutos(semCopia);

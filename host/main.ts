@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { prepararPastaDados, resolverPastaDados } from './plataforma/dados';
@@ -13,6 +14,16 @@ export function lerPorta(texto: string | undefined): number | undefined {
   return n;
 }
 
+/** Settings of the terminal for self-update: the key packages must be signed with, and the off switch. */
+async function opcoesAtualizacao(env: NodeJS.ProcessEnv) {
+  const arquivoChave = env.ARMELIN_CHAVE_PUBLICA_ATUALIZACAO?.trim();
+  const desligadas = /^(0|n|nao|não|false|off)$/i.test(env.ARMELIN_ATUALIZACOES?.trim() ?? '');
+  return {
+    ...(arquivoChave ? { chavePublicaAtualizacao: await readFile(arquivoChave, 'utf8') } : {}),
+    atualizacoesPermitidas: !desligadas,
+  };
+}
+
 async function principal(): Promise<void> {
   const { values } = parseArgs({
     options: { dados: { type: 'string' }, porta: { type: 'string' } },
@@ -22,13 +33,14 @@ async function principal(): Promise<void> {
   await prepararPastaDados(pastaDados);
   const pastaApp = fileURLToPath(new URL('../dist', import.meta.url));
   const pedida = lerPorta(values.porta) ?? lerPorta(process.env.ARMELIN_PORTA);
+  const atualizacao = await opcoesAtualizacao(process.env);
 
   let host: Awaited<ReturnType<typeof iniciarHost>>;
   try {
-    host = await iniciarHost({ porta: pedida ?? PORTA_PADRAO, pastaDados, pastaApp });
+    host = await iniciarHost({ porta: pedida ?? PORTA_PADRAO, pastaDados, pastaApp, ...atualizacao });
   } catch (e) {
     if (pedida !== undefined || (e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
-    host = await iniciarHost({ porta: 0, pastaDados, pastaApp });
+    host = await iniciarHost({ porta: 0, pastaDados, pastaApp, ...atualizacao });
   }
   console.log(`Armelin: ${host.url}`);
 

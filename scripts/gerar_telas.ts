@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { iniciarHost } from '../host/servidor';
-import { fonte, RAIZ, servirPaginaAvulsa } from '../test/e2e/casca/pagina_avulsa';
 import { localizarChromium } from '../test/e2e/suporte/chromium';
 import { ARGUMENTOS_CHROMIUM } from '../test/e2e/suporte/navegador';
+import { fonte, RAIZ, servirPagina } from '../test/e2e/suporte/pagina_servida';
 import { iniciarErpSimulado } from '../test/peers/erp/servidor_erp';
 
 const TAMANHOS = [
@@ -52,7 +52,7 @@ async function principal(): Promise<void> {
     build: { outDir: pastaApp, emptyOutDir: true, sourcemap: false },
   });
   const erp = await iniciarErpSimulado();
-  const confirmacao = await servirPaginaAvulsa('telas-confirmacao', codigoConfirmacao);
+  const confirmacao = await servirPagina('telas-confirmacao', { codigo: codigoConfirmacao });
   const navegador = await chromium.launch({
     executablePath: localizarChromium(),
     args: [...ARGUMENTOS_CHROMIUM],

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ColetorApp } from './app/coletor_app';
+import { overridesFontes } from './app/fontes_app';
 import { ContainerScope, createContainer } from './core/estado';
 import { sharedPrefsProvider } from './features/config/controller/shared_prefs_provider';
 import type { Plataforma } from './plataforma';
@@ -26,8 +27,13 @@ async function iniciar(raiz: HTMLElement): Promise<void> {
   }
   definirPlataforma(p);
   window.__armelinPlataforma = p;
-  // the one app-wide container; nothing but the preferences is overridden
-  const container = createContainer({ overrides: [sharedPrefsProvider.overrideWithValue(p.preferencias)] });
+  // the one app-wide container: the preferences, and the real sign-in and ERP client behind the queue
+  const container = createContainer({
+    overrides: [
+      sharedPrefsProvider.overrideWithValue(p.preferencias),
+      ...overridesFontes(p.atualizacao.canal),
+    ],
+  });
   app.render(
     <StrictMode>
       <ContainerScope container={container}>

@@ -128,7 +128,9 @@ export class BundleInstalado {
     await Promise.all(
       nomes
         .filter((n) => !manter.has(n) && (NOME_VERSAO.test(n) || n.startsWith('.preparo-')))
-        .map((n) => rm(join(this.raiz, 'versoes', n), { recursive: true, force: true }).catch(() => undefined)),
+        .map((n) =>
+          rm(join(this.raiz, 'versoes', n), { recursive: true, force: true }).catch(() => undefined),
+        ),
     );
   }
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type ChamadaHost, CanalNaoImplementado } from '../../src/plataforma/atualizacao';
+import { CanalNaoImplementado, type ChamadaHost } from '../../src/plataforma/atualizacao';
 import type { LogPlataforma } from '../../src/plataforma/log';
 import { BundleInstalado } from './bundle_instalado';
 import { CanalAtualizacaoHost } from './canal_host';
@@ -31,7 +31,9 @@ afterEach(async () => {
   await rm(raiz, { recursive: true, force: true });
 });
 
-async function abrir(o: { chavePublica?: string; permitidas?: boolean } = { chavePublica: chaves.publicaPem }) {
+async function abrir(
+  o: { chavePublica?: string; permitidas?: boolean } = { chavePublica: chaves.publicaPem },
+) {
   const host = await abrirAtualizacaoHost({ pastaDados: dados, pastaApp: embutida, log: silencioso, ...o });
   const chamadas: ChamadaHost[] = [];
   host.canal.aoChamar((c) => chamadas.push(c));
@@ -39,7 +41,10 @@ async function abrir(o: { chavePublica?: string; permitidas?: boolean } = { chav
 }
 
 /** Puts bytes where a download of that checksum would have left them. */
-async function baixado(bytes: Uint8Array, sha = createHash('sha256').update(bytes).digest('hex')): Promise<string> {
+async function baixado(
+  bytes: Uint8Array,
+  sha = createHash('sha256').update(bytes).digest('hex'),
+): Promise<string> {
   const pacotes = new PastaPacotes(pastasAtualizacao(dados).pacotes);
   await mkdir(pacotes.pasta, { recursive: true });
   const caminho = pacotes.caminhoPara(sha);
@@ -50,7 +55,11 @@ async function baixado(bytes: Uint8Array, sha = createHash('sha256').update(byte
 /** A package signed with the right key whose header names a file outside the bundle. */
 function pacoteMalicioso(): Buffer {
   const cab = Buffer.from(
-    JSON.stringify({ versionCode: 42, versionName: '4.2', arquivos: [{ caminho: '../../fora.txt', tamanho: 2 }] }),
+    JSON.stringify({
+      versionCode: 42,
+      versionName: '4.2',
+      arquivos: [{ caminho: '../../fora.txt', tamanho: 2 }],
+    }),
   );
   const tam = Buffer.alloc(4);
   tam.writeUInt32BE(cab.byteLength);
@@ -78,7 +87,10 @@ describe('the host side of "armelin/atualizacao"', () => {
     await expect(readFile(caminho)).rejects.toThrow();
 
     // a restart serves what was installed
-    const depois = await BundleInstalado.abrir({ raiz: pastasAtualizacao(dados).bundles, pastaEmbutida: embutida });
+    const depois = await BundleInstalado.abrir({
+      raiz: pastasAtualizacao(dados).bundles,
+      pastaEmbutida: embutida,
+    });
     expect(depois.versao()).toEqual({ versionCode: 42, versionName: '4.2' });
 
     // a second update keeps only the current and the previous version
@@ -90,17 +102,45 @@ describe('the host side of "armelin/atualizacao"', () => {
   });
 
   it.each([
-    ['a file outside the update folder', async () => join(raiz, 'armelin-000000000000.apk'), 'o arquivo não é um pacote baixado por este aparelho'],
-    ['a path that climbs out', async () => `${pastasAtualizacao(dados).pacotes}/../armelin-000000000000.apk`, 'o arquivo não é um pacote baixado por este aparelho'],
-    ['a file whose bytes changed after the download', async () => baixado(pacoteDe(42, '4.2', chaves.privada).bytes, 'ab'.repeat(32)), 'o pacote mudou depois de baixado'],
-    ['a package signed with another key', async () => baixado(pacoteDe(42, '4.2', gerarChaves().privada).bytes), 'assinatura do pacote inválida'],
-    ['a package with one byte flipped and its checksum renamed to match', async () => {
-      const b = Buffer.from(pacoteDe(42, '4.2', chaves.privada).bytes);
-      b[b.length - 5] = (b[b.length - 5] ?? 0) ^ 0xff;
-      return baixado(b);
-    }, 'assinatura do pacote inválida'],
-    ['something that is not a package', async () => baixado(Buffer.from('<html>not found</html>')), 'o arquivo não é um pacote do aplicativo'],
-    ['a signed package naming a file outside the bundle', async () => baixado(pacoteMalicioso()), 'pacote com nome de arquivo não aceito'],
+    [
+      'a file outside the update folder',
+      async () => join(raiz, 'armelin-000000000000.apk'),
+      'o arquivo não é um pacote baixado por este aparelho',
+    ],
+    [
+      'a path that climbs out',
+      async () => `${pastasAtualizacao(dados).pacotes}/../armelin-000000000000.apk`,
+      'o arquivo não é um pacote baixado por este aparelho',
+    ],
+    [
+      'a file whose bytes changed after the download',
+      async () => baixado(pacoteDe(42, '4.2', chaves.privada).bytes, 'ab'.repeat(32)),
+      'o pacote mudou depois de baixado',
+    ],
+    [
+      'a package signed with another key',
+      async () => baixado(pacoteDe(42, '4.2', gerarChaves().privada).bytes),
+      'assinatura do pacote inválida',
+    ],
+    [
+      'a package with one byte flipped and its checksum renamed to match',
+      async () => {
+        const b = Buffer.from(pacoteDe(42, '4.2', chaves.privada).bytes);
+        b[b.length - 5] = (b[b.length - 5] ?? 0) ^ 0xff;
+        return baixado(b);
+      },
+      'assinatura do pacote inválida',
+    ],
+    [
+      'something that is not a package',
+      async () => baixado(Buffer.from('<html>not found</html>')),
+      'o arquivo não é um pacote do aplicativo',
+    ],
+    [
+      'a signed package naming a file outside the bundle',
+      async () => baixado(pacoteMalicioso()),
+      'pacote com nome de arquivo não aceito',
+    ],
   ])('refuses %s with "falhou" and keeps the bundle', async (_caso, preparar, motivo) => {
     const h = await abrir();
     await h.canal.instalar({ caminho: await preparar() });
@@ -108,13 +148,17 @@ describe('the host side of "armelin/atualizacao"', () => {
     expect(await h.canal.versionCode()).toBe(41);
     expect(h.bundle.pasta()).toBe(embutida);
     await expect(readFile(join(raiz, 'fora.txt'))).rejects.toThrow();
-    expect((await readdir(join(pastasAtualizacao(dados).bundles, 'versoes'))).filter((n) => !n.startsWith('.'))).toEqual([]);
+    expect(
+      (await readdir(join(pastasAtualizacao(dados).bundles, 'versoes'))).filter((n) => !n.startsWith('.')),
+    ).toEqual([]);
   });
 
   it('refuses every package while no verification key is configured', async () => {
     const h = await abrir({});
     await h.canal.instalar({ caminho: await baixado(pacoteDe(42, '4.2', chaves.privada).bytes) });
-    expect(h.chamadas).toEqual([{ metodo: 'falhou', argumento: 'nenhuma chave de verificação de pacotes configurada' }]);
+    expect(h.chamadas).toEqual([
+      { metodo: 'falhou', argumento: 'nenhuma chave de verificação de pacotes configurada' },
+    ]);
   });
 
   it('cannot install when a setting forbids updates or the bundle folder is read-only', async () => {

@@ -9,8 +9,8 @@ import {
 import type { LogPlataforma } from '../../src/plataforma/log';
 import type { BundleInstalado } from './bundle_instalado';
 import { abrirPacote, ErroPacote } from './formato_pacote';
-import { ARQUIVO_VERSAO_BUNDLE, lerVersaoBundle } from './versao_bundle';
 import { type PastaPacotes, prefixoDoNome } from './pasta_pacotes';
+import { ARQUIVO_VERSAO_BUNDLE, lerVersaoBundle } from './versao_bundle';
 
 export interface OpcoesCanalHost {
   bundle: BundleInstalado;
@@ -102,12 +102,21 @@ export class CanalAtualizacaoHost implements CanalAtualizacao {
     this.versao('instalar');
     try {
       const versao = await this.conferirEDesempacotar(caminho);
-      this.o.log.escrever('ATUALIZACAO', 'info', `Versão ${versao.versionName} (${versao.versionCode}) instalada`);
+      this.o.log.escrever(
+        'ATUALIZACAO',
+        'info',
+        `Versão ${versao.versionName} (${versao.versionCode}) instalada`,
+      );
       await rm(caminho, { force: true }).catch(() => undefined);
       this.chamar('recarregar', versao.versionCode);
     } catch (e) {
-      const motivo = e instanceof Recusa || e instanceof ErroPacote ? e.message : 'falha ao instalar o pacote';
-      this.o.log.escrever('ATUALIZACAO', 'warn', `Instalação recusada: ${motivo}${e instanceof Recusa || e instanceof ErroPacote ? '' : ` (${String(e)})`}`);
+      const motivo =
+        e instanceof Recusa || e instanceof ErroPacote ? e.message : 'falha ao instalar o pacote';
+      this.o.log.escrever(
+        'ATUALIZACAO',
+        'warn',
+        `Instalação recusada: ${motivo}${e instanceof Recusa || e instanceof ErroPacote ? '' : ` (${String(e)})`}`,
+      );
       this.chamar('falhou', motivo);
     }
   }
@@ -145,7 +154,10 @@ export class CanalAtualizacaoHost implements CanalAtualizacao {
       await readFile(join(preparo, 'index.html')).catch(() => {
         throw new Recusa('o pacote não traz index.html');
       });
-      await this.o.bundle.instalar(preparo, { versionCode: conteudo.versionCode, versionName: conteudo.versionName });
+      await this.o.bundle.instalar(preparo, {
+        versionCode: conteudo.versionCode,
+        versionName: conteudo.versionName,
+      });
     } catch (e) {
       await rm(preparo, { recursive: true, force: true }).catch(() => undefined);
       throw e;

@@ -76,7 +76,10 @@ export function montarPacote(conteudo: ConteudoPacote, chavePrivada: KeyObject):
   return Buffer.concat([MAGICO, assinatura, corpo]);
 }
 
-function lerCabecalho(texto: string): { versao: VersaoPacote; arquivos: { caminho: string; tamanho: number }[] } {
+function lerCabecalho(texto: string): {
+  versao: VersaoPacote;
+  arquivos: { caminho: string; tamanho: number }[];
+} {
   let bruto: unknown;
   try {
     bruto = JSON.parse(texto);
@@ -84,7 +87,8 @@ function lerCabecalho(texto: string): { versao: VersaoPacote; arquivos: { caminh
     throw new ErroPacote('pacote corrompido');
   }
   const o = bruto as { versionCode?: unknown; versionName?: unknown; arquivos?: unknown };
-  if (typeof o !== 'object' || o === null || !Array.isArray(o.arquivos)) throw new ErroPacote('pacote corrompido');
+  if (typeof o !== 'object' || o === null || !Array.isArray(o.arquivos))
+    throw new ErroPacote('pacote corrompido');
   const versao = { versionCode: o.versionCode as number, versionName: o.versionName as string };
   if (!versaoValida(versao)) throw new ErroPacote('versão do pacote inválida');
   if (o.arquivos.length > LIMITE_ARQUIVOS) throw new ErroPacote('pacote com arquivos demais');
@@ -106,7 +110,10 @@ function lerCabecalho(texto: string): { versao: VersaoPacote; arquivos: { caminh
 /** Checks the signature first and only then reads what the body says. Throws `ErroPacote`. */
 export function abrirPacote(bytes: Uint8Array, chavePublica: KeyObject): ConteudoPacote {
   const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (b.byteLength < MAGICO.byteLength + TAMANHO_ASSINATURA || !b.subarray(0, MAGICO.byteLength).equals(MAGICO)) {
+  if (
+    b.byteLength < MAGICO.byteLength + TAMANHO_ASSINATURA ||
+    !b.subarray(0, MAGICO.byteLength).equals(MAGICO)
+  ) {
     throw new ErroPacote('o arquivo não é um pacote do aplicativo');
   }
   const assinatura = b.subarray(MAGICO.byteLength, MAGICO.byteLength + TAMANHO_ASSINATURA);

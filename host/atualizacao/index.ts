@@ -10,7 +10,6 @@ export { CanalAtualizacaoHost } from './canal_host';
 export { PastaPacotes } from './pasta_pacotes';
 export { pastasAtualizacao } from './pastas';
 
-
 export interface OpcoesAtualizacaoHost {
   pastaDados: string;
   /** The bundle the host was started with (vite's `dist`). */

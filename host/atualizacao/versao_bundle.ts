@@ -18,7 +18,10 @@ export async function lerVersaoBundle(pasta: string): Promise<VersaoPacote | und
     if (typeof o.versionCode !== 'number' || !Number.isSafeInteger(o.versionCode) || o.versionCode <= 0) {
       return undefined;
     }
-    return { versionCode: o.versionCode, versionName: typeof o.versionName === 'string' ? o.versionName : '' };
+    return {
+      versionCode: o.versionCode,
+      versionName: typeof o.versionName === 'string' ? o.versionName : '',
+    };
   } catch {
     return undefined;
   }

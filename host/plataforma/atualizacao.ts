@@ -55,7 +55,8 @@ export class ArquivosAtualizacaoNode implements ArquivosAtualizacao {
 
   async sha256(caminho: string): Promise<string> {
     const hash = createHash('sha256');
-    for await (const pedaco of createReadStream(this.pacotes.conferir(caminho))) hash.update(pedaco as Buffer);
+    for await (const pedaco of createReadStream(this.pacotes.conferir(caminho)))
+      hash.update(pedaco as Buffer);
     return hash.digest('hex');
   }
 
@@ -136,7 +137,10 @@ export class ArquivosAtualizacaoNode implements ArquivosAtualizacao {
   }
 }
 
-export function criarAtualizacaoNode(pastaPacotes: string, canal: CanalAtualizacao = canalAusente): Atualizacao & {
+export function criarAtualizacaoNode(
+  pastaPacotes: string,
+  canal: CanalAtualizacao = canalAusente,
+): Atualizacao & {
   arquivos: ArquivosAtualizacaoNode;
 } {
   return { canal, arquivos: new ArquivosAtualizacaoNode(pastaPacotes) };

@@ -1,7 +1,11 @@
 import type { Plataforma } from '../../src/plataforma';
 import { CanalNaoImplementado, type RespostaDownload } from '../../src/plataforma/atualizacao';
 import type { PedidoHttp } from '../../src/plataforma/http';
-import type { EntradaPreferencia, PedidoHttpPonte, RespostaCanal } from '../../src/plataforma/ponte/mapa_ponte';
+import type {
+  EntradaPreferencia,
+  PedidoHttpPonte,
+  RespostaCanal,
+} from '../../src/plataforma/ponte/mapa_ponte';
 import type { Preferencias } from '../../src/plataforma/preferencias';
 import type { BancoSql, ExecutorSql } from '../../src/plataforma/sqlite';
 import type { SocketTcp } from '../../src/plataforma/tcp';
@@ -111,7 +115,9 @@ async function doCanal<T>(f: () => Promise<T>): Promise<RespostaCanal<T>> {
 
 /** Only plain values cross as the argument of a host call. */
 function argumentoPonte(v: unknown): unknown {
-  return v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : String(v);
+  return v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
+    ? v
+    : String(v);
 }
 
 function pedidoHttp(p: PedidoHttpPonte, sinal: AbortSignal): PedidoHttp {

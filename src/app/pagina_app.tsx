@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useNavegador, useRota } from '../core/navegacao';
-import { IconeVoltar } from './icones_app';
+import { IconeVoltar } from '../core/widgets/icones';
 import { CLASSES } from './tema';
 
 export interface PropsPaginaApp {

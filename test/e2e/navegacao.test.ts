@@ -1,22 +1,13 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { abrirNavegador, type Navegador } from './suporte/navegador';
-
-const raiz = resolve(import.meta.dirname, '../..');
-const ENTRADA = 'virtual:pagina-navegacao';
-const RESOLVIDA = '\0virtual:pagina-navegacao';
+import { fonte, type PaginaServida, servirPagina } from './suporte/pagina_servida';
 
 // A page with nothing but the navigator: a home page that opens a second page,
 // which counts taps so that we can see it kept its state.
 const codigoPagina = `
 import { createElement as h, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Navegador, rotaPagina, useNavegador } from ${JSON.stringify(join(raiz, 'src/core/navegacao/index.ts'))};
+import { Navegador, rotaPagina, useNavegador } from ${fonte('src/core/navegacao/index.ts')};
 
 function Segunda() {
   const [n, setN] = useState(0);
@@ -36,56 +27,20 @@ function Inicio() {
 createRoot(document.getElementById('root')).render(h(Navegador, { inicial: h(Inicio) }));
 `;
 
-const html =
-  '<!doctype html><html><body><div id="root"></div><script type="module" src="/pagina.js"></script></body></html>';
-
-let pasta: string;
-let servidor: Server;
+let servida: PaginaServida;
 let url: string;
 let navegador: Navegador;
 
 beforeAll(async () => {
-  pasta = await mkdtemp(join(tmpdir(), 'armelin-navegacao-'));
-  await build({
-    root: raiz,
-    configFile: false,
-    logLevel: 'warn',
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    // the test runner's NODE_ENV would otherwise ask for development JSX, which the production React lacks
-    oxc: { jsx: { runtime: 'automatic', development: false } },
-    plugins: [
-      {
-        name: 'pagina-navegacao',
-        enforce: 'pre',
-        resolveId: (id) => (id.endsWith(ENTRADA) ? RESOLVIDA : undefined),
-        load: (id) => (id === RESOLVIDA ? codigoPagina : undefined),
-      },
-    ],
-    build: {
-      outDir: pasta,
-      emptyOutDir: true,
-      lib: { entry: ENTRADA, formats: ['es'], fileName: () => 'pagina.js' },
-    },
-  });
-  const js = await readFile(join(pasta, 'pagina.js'));
-  servidor = createServer((pedido, resposta) => {
-    if (pedido.url === '/pagina.js') {
-      resposta.writeHead(200, { 'content-type': 'text/javascript' }).end(js);
-    } else {
-      resposta.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
-    }
-  });
-  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
-  url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`;
+  servida = await servirPagina('pagina-navegacao', { codigo: codigoPagina });
+  url = servida.url;
   navegador = await abrirNavegador();
 });
 
 afterAll(async () => {
   if (navegador && navegador.errosPagina.length > 0) console.error('erros da página:', navegador.errosPagina);
   await navegador?.fechar();
-  if (servidor) await new Promise((ok) => servidor.close(ok));
-  if (pasta) await rm(pasta, { recursive: true, force: true });
+  await servida?.fechar();
 });
 
 it('the browser back button pops the top page, keeps the one below, and never leaves the app', async () => {

@@ -1,50 +1,15 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirNavegador, type Navegador } from './suporte/navegador';
+import { type PaginaServida, servirPagina } from './suporte/pagina_servida';
 
-const raiz = resolve(import.meta.dirname, '../..');
-const html =
-  '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
-  '<body><div id="root"></div><script type="module" src="/pagina.js"></script></body></html>';
-
-let pasta: string;
-let servidor: Server;
+let servida: PaginaServida;
 let url: string;
 let navegador: Navegador;
 
 beforeAll(async () => {
-  pasta = await mkdtemp(join(tmpdir(), 'armelin-partes-'));
-  await build({
-    root: raiz,
-    configFile: false,
-    logLevel: 'warn',
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    // the test runner's NODE_ENV would otherwise ask for development JSX, which the production React lacks
-    oxc: { jsx: { runtime: 'automatic', development: false } },
-    build: {
-      outDir: pasta,
-      emptyOutDir: true,
-      lib: {
-        entry: join(raiz, 'test/e2e/partes_comuns.pagina.tsx'),
-        formats: ['es'],
-        fileName: () => 'pagina.js',
-      },
-    },
-  });
-  const js = await readFile(join(pasta, 'pagina.js'));
-  servidor = createServer((pedido, resposta) => {
-    if (pedido.url === '/pagina.js') resposta.writeHead(200, { 'content-type': 'text/javascript' }).end(js);
-    else resposta.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
-  });
-  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
-  url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`;
+  servida = await servirPagina('partes', { modulo: 'test/e2e/partes_comuns.pagina.tsx' });
+  url = servida.url;
   navegador = await abrirNavegador();
   navegador.pagina.setDefaultTimeout(5_000);
 });
@@ -52,8 +17,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (navegador && navegador.errosPagina.length > 0) console.error('erros da página:', navegador.errosPagina);
   await navegador?.fechar();
-  if (servidor) await new Promise((ok) => servidor.close(ok));
-  if (pasta) await rm(pasta, { recursive: true, force: true });
+  await servida?.fechar();
 });
 
 type Caixa = { x: number; y: number; width: number; height: number };

@@ -15,12 +15,20 @@ declare module 'vitest' {
 export default async function prepararApp(projeto: TestProject): Promise<() => Promise<void>> {
   const raiz = resolve(import.meta.dirname, '../..');
   const pastaApp = await mkdtemp(join(tmpdir(), 'armelin-app-'));
-  await build({
-    root: raiz,
-    configFile: join(raiz, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: pastaApp, emptyOutDir: true, sourcemap: false },
-  });
+  // the runner sets NODE_ENV=test, which would give React's development build: test what `npm start` serves
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: raiz,
+      configFile: join(raiz, 'vite.config.ts'),
+      logLevel: 'warn',
+      mode: 'production',
+      build: { outDir: pastaApp, emptyOutDir: true, sourcemap: false },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   projeto.provide('pastaApp', pastaApp);
   return () => rm(pastaApp, { recursive: true, force: true });
 }

@@ -9,7 +9,9 @@ import { join } from 'node:path';
 export function localizarNginx(): string {
   const definido = process.env.ARMELIN_NGINX?.trim();
   for (const c of [definido, '/usr/sbin/nginx', '/usr/bin/nginx']) if (c && existsSync(c)) return c;
-  throw new Error('nginx não encontrado: instale-o (Debian: sudo apt-get install nginx-light) ou aponte ARMELIN_NGINX para ele.');
+  throw new Error(
+    'nginx não encontrado: instale-o (Debian: sudo apt-get install nginx-light) ou aponte ARMELIN_NGINX para ele.',
+  );
 }
 
 export async function portaLivre(): Promise<number> {

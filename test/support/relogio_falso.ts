@@ -45,30 +45,26 @@ export class RelogioFalso implements Relogio {
   /** Moves time forward by `ms`, running every timer that falls due, in order. */
   avancar(ms: number): void {
     const alvo = this.t + ms;
-    for (;;) {
-      const prox = this.proximo();
-      if (!prox || prox.quando > alvo) break;
-      this.t = prox.quando;
-      if (prox.intervalo !== undefined) prox.quando += prox.intervalo;
-      else this.fila.delete(prox.id);
-      prox.fn();
-    }
+    while (this.dispararProximo(alvo));
     this.t = alvo;
   }
 
   /** Like `avancar`, letting promise callbacks run after each timer fires. */
   async avancarAsync(ms: number): Promise<void> {
     const alvo = this.t + ms;
-    for (;;) {
-      const prox = this.proximo();
-      if (!prox || prox.quando > alvo) break;
-      this.t = prox.quando;
-      if (prox.intervalo !== undefined) prox.quando += prox.intervalo;
-      else this.fila.delete(prox.id);
-      prox.fn();
-      await new Promise<void>((r) => setImmediate(r));
-    }
+    while (this.dispararProximo(alvo)) await new Promise<void>((r) => setImmediate(r));
     this.t = alvo;
+  }
+
+  /** Fires the next timer due by `alvo`, with the clock at its time; false when none is. */
+  private dispararProximo(alvo: number): boolean {
+    const prox = this.proximo();
+    if (!prox || prox.quando > alvo) return false;
+    this.t = prox.quando;
+    if (prox.intervalo !== undefined) prox.quando += prox.intervalo;
+    else this.fila.delete(prox.id);
+    prox.fn();
+    return true;
   }
 
   private agendar(fn: () => void, ms: number, intervalo?: number): IdTimer {

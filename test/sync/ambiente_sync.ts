@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect, vi } from 'vitest';
 import { criarPlataformaNode, type PlataformaNode } from '../../host/plataforma/index';
 import { LogOperacao } from '../../src/core/auditoria/log_operacao';
 import { type Container, createContainer, notifierProvider, StateController } from '../../src/core/estado';
@@ -137,6 +138,8 @@ export interface AmbienteSync {
   rede(estado: EstadoConectividade): void;
   /** Creates the controller (first watch) and keeps a watcher on it. */
   controller(): SyncController;
+  /** `controller()`, once its load of the stored queue and the pass that may follow have ended. */
+  controllerCarregado(): Promise<SyncController>;
   /** A fresh container over the same folder and ERP: what the app sees after a restart. */
   reiniciar(opcoes?: { persist?: PendenciaPersistencia }): Promise<void>;
   fechar(opcoes?: { manterPasta?: boolean }): Promise<void>;
@@ -208,6 +211,11 @@ export async function iniciarAmbienteSync(o: OpcoesAmbienteSync = {}): Promise<A
       saidas.push(container.listen(syncControllerProvider, () => {}));
       return container.read(syncControllerProvider.notifier);
     },
+    async controllerCarregado() {
+      const c = ambiente.controller();
+      await esperarOcioso(c);
+      return c;
+    },
     async reiniciar(opcoes = {}) {
       for (const s of saidas.splice(0)) s();
       container.dispose();
@@ -232,6 +240,12 @@ export async function iniciarAmbienteSync(o: OpcoesAmbienteSync = {}): Promise<A
     },
   };
   return ambiente;
+}
+
+/** Waits until no pass is running, after giving a pass that is about to start the time to start. */
+export async function esperarOcioso(c: SyncController): Promise<void> {
+  await new Promise((r) => setTimeout(r, 30));
+  await vi.waitFor(() => expect(c.state.sincronizando).toBe(false));
 }
 
 let relogioOperacoes = Date.UTC(2026, 2, 4, 12, 0, 0);

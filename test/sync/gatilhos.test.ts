@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogOperacao } from '../../src/core/auditoria/log_operacao';
 import { EstacaoDevice } from '../../src/core/etiqueta/estacao_device';
-import type { SyncController } from '../../src/features/sync/controller/sync_controller';
 import { RelogioFalso } from '../support/relogio_falso';
-import { type AmbienteSync, ANA, BIA, chavesRecebidas, iniciarAmbienteSync, operacao } from './ambiente_sync';
+import {
+  type AmbienteSync,
+  ANA,
+  BIA,
+  chavesRecebidas,
+  esperarOcioso,
+  iniciarAmbienteSync,
+  operacao,
+} from './ambiente_sync';
 
 const SEP = '/COLETOR/separacao';
 let amb: AmbienteSync;
@@ -19,81 +26,70 @@ afterEach(async () => {
   await amb.fechar();
 });
 
-async function ocioso(c: SyncController): Promise<void> {
-  await new Promise((r) => setTimeout(r, 30));
-  await vi.waitFor(() => expect(c.state.sincronizando).toBe(false));
-}
-
-async function carregado(): Promise<SyncController> {
-  const c = amb.controller();
-  await ocioso(c);
-  return c;
-}
-
 describe('what starts a pass', () => {
   it('sends what is stored when the controller starts', async () => {
     await amb.store.salvar(operacao('s1'));
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     expect(c.state.pendencias[0]?.status).toBe('enviado');
   });
 
   it('retries failed operations every 45 s, also uploading the trail and asking for the catalogue', async () => {
     amb.erp.injetar({ tipo: 'resposta', status: 500, corpo: '' }, { caminho: SEP });
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     await c.adicionar(operacao('s1'));
     expect(c.state.pendencias[0]?.status).toBe('resultadoDesconhecido');
     const drenar = vi.spyOn(LogOperacao.instancia, 'drenar');
     await relogio.avancarAsync(44_000);
     expect(amb.erp.pedidos(SEP)).toHaveLength(1);
     await relogio.avancarAsync(1_000);
-    await ocioso(c);
+    await esperarOcioso(c);
     expect(c.state.pendencias[0]).toMatchObject({ status: 'enviado', tentativas: 2 });
     expect(drenar).toHaveBeenCalledWith();
     expect(amb.auth.catalogos).toBe(1);
   });
 
   it('leaves a plain pending operation to the other triggers', async () => {
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     amb.auth.online = false;
     await c.adicionar(operacao('s1'));
     amb.auth.online = true;
     await relogio.avancarAsync(90_000);
-    await ocioso(c);
+    await esperarOcioso(c);
     expect(amb.erp.pedidos(SEP)).toHaveLength(0);
   });
 
   it('sends when the connection returns, not when it goes', async () => {
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     amb.auth.online = false;
     await c.adicionar(operacao('s1'));
     amb.auth.online = true;
     amb.rede('nenhuma');
-    await ocioso(c);
+    await esperarOcioso(c);
     expect(amb.erp.pedidos(SEP)).toHaveLength(0);
     const garantias = amb.auth.garantias;
     amb.rede('wifi');
-    await ocioso(c);
+    await esperarOcioso(c);
     expect(amb.auth.garantias).toBe(garantias + 2);
     expect(chavesRecebidas(amb.erp, SEP)).toEqual(['s1']);
   });
 
   it('uploads the trail at once and sends what is sendable when the app comes back', async () => {
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     amb.auth.online = false;
     await c.adicionar(operacao('s1'));
     amb.auth.online = true;
     const drenar = vi.spyOn(LogOperacao.instancia, 'drenar');
     amb.plataforma.cicloVida.definir('pausado');
-    await ocioso(c);
+    await esperarOcioso(c);
     expect(amb.erp.pedidos(SEP)).toHaveLength(0);
     amb.plataforma.cicloVida.definir('ativo');
-    await ocioso(c);
+    await esperarOcioso(c);
     expect(drenar).toHaveBeenCalledWith(true);
     expect(chavesRecebidas(amb.erp, SEP)).toEqual(['s1']);
   });
 
   it('stops every trigger when disposed', async () => {
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     const timers = relogio.pendentes;
     await amb.reiniciar();
     expect(c.mounted).toBe(false);
@@ -111,7 +107,7 @@ describe('audit trail context', () => {
   it('follows the signed-in user, stamps the device, and uploads through the current client', async () => {
     // the station is process-wide: forget the attempts of earlier tests
     EstacaoDevice.processo.ultimaTentativa = null;
-    await carregado();
+    await amb.controllerCarregado();
     const log = LogOperacao.instancia;
     await vi.waitFor(() => expect(log.versao).toBe('+4321'));
     expect(log.aparelho).toMatch(/^RT-.{8}$/);

@@ -25,13 +25,6 @@ afterEach(async () => {
   await amb.fechar();
 });
 
-async function carregado(): Promise<SyncController> {
-  const c = amb.controller();
-  await new Promise((r) => setTimeout(r, 30));
-  await vi.waitFor(() => expect(c.state.sincronizando).toBe(false));
-  return c;
-}
-
 /** Queues an operation without sending it (the sign-in is offline while it is added). */
 async function enfileirar(c: SyncController, ...ops: ReturnType<typeof operacao>[]): Promise<void> {
   const online = amb.auth.online;
@@ -52,7 +45,7 @@ describe('attempts', () => {
   it('makes the sixth time limit definitive, each try carrying the same key', async () => {
     amb.api.definir(new ProtheusApiPrazoCurto(amb.erp.url, 150));
     amb.erp.injetar({ tipo: 'atraso', atrasoMs: 1500 }, { caminho: SEP, vezes: Infinity });
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     await enfileirar(c, operacao('s1'));
     for (let i = 1; i <= 5; i++) {
       await c.sincronizarTudo();
@@ -80,7 +73,7 @@ describe('attempts', () => {
     ['the ERP still processing an earlier copy', { status: 503, corpo: '' }, ''],
   ])('stops after six plain failures: %s', async (_c, resposta, sufixo) => {
     amb.erp.injetar({ tipo: 'resposta', ...resposta }, { caminho: SEP, vezes: Infinity });
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     await enfileirar(c, operacao('s1'));
     for (let i = 1; i <= 5; i++) await c.sincronizarTudo();
     expect(c.state.pendencias[0]).toMatchObject({ status: 'erro', tentativas: 5 });
@@ -97,7 +90,7 @@ describe('attempts', () => {
       { tipo: 'resposta', status: 422, corpo: '{"erro":"Armazem invalido"}' },
       { caminho: SEP, vezes: Infinity },
     );
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     await c.adicionar(operacao('s1'));
     expect(c.state.pendencias[0]).toMatchObject({
       status: 'erroDefinitivo',
@@ -108,7 +101,7 @@ describe('attempts', () => {
 
   it('never counts an attempt without a connection', async () => {
     amb.api.definir(new ProtheusApi(`http://127.0.0.1:${await portaFechada()}`, { relogio: relogioReal }));
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     await c.adicionar(operacao('s1'));
     for (let i = 0; i < 9; i++) await c.sincronizarTudo();
     const op = c.state.pendencias[0]!;
@@ -120,7 +113,7 @@ describe('attempts', () => {
 
 describe('outcomes', () => {
   it('renews an expired sign-in once and counts the second post as the same attempt', async () => {
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     await enfileirar(c, operacao('s1'));
     amb.erp.expirarTokens();
     await c.sincronizarTudo();
@@ -131,7 +124,7 @@ describe('outcomes', () => {
   });
 
   it('keeps the operation for later, uncounted, when the renewal fails', async () => {
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     await enfileirar(c, operacao('s1'));
     amb.erp.expirarTokens();
     amb.auth.renovacaoFunciona = false;
@@ -152,7 +145,7 @@ describe('outcomes', () => {
       { tipo: 'resposta', status: 200, corpo: '{"ok":true,"avisoEstoque":"Estoque negativo no 01"}' },
       { caminho: SEP },
     );
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     await enfileirar(c, operacao('s1'), operacao('s2', { mensagemErro: 'velha' }));
     await c.sincronizarTudo();
     const [parcial, pleno] = c.state.pendencias;
@@ -177,7 +170,7 @@ describe('stock-out follow-up', () => {
 
   it('is held back while its separation is unsent, its message written once, and follows it in the same pass', async () => {
     amb.erp.injetar({ tipo: 'resposta', status: 200, corpo: '{"ok":false}' }, { caminho: SEP, vezes: 2 });
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     await enfileirar(c, operacao('s1'), ruptura());
     const salvar = vi.spyOn(amb.store, 'salvar');
     await c.sincronizarTudo();
@@ -213,7 +206,7 @@ describe('passes', () => {
       emCurso--;
       return { status: 200, json: { ok: true } };
     });
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     await enfileirar(c, operacao('s1'), operacao('s2'));
     const primeira = c.sincronizarTudo();
     expect(c.state.sincronizando).toBe(true);
@@ -230,7 +223,7 @@ describe('passes', () => {
   });
 
   it('does not check the sign-in with nothing pending, and sends nothing refused for good', async () => {
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     const antes = amb.auth.garantias;
     await c.sincronizarTudo();
     expect(amb.auth.garantias).toBe(antes);
@@ -242,7 +235,7 @@ describe('passes', () => {
   });
 
   it('records an unexpected failure of the client as a counted error, never as definitive', async () => {
-    const c = await carregado();
+    const c = await amb.controllerCarregado();
     await enfileirar(c, operacao('s1', { tentativas: 5 }));
     amb.api.definir({
       baseUrl: amb.erp.url,

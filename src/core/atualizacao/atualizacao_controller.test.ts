@@ -2,16 +2,16 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gerarChaves, escreverBundle, pacoteDe } from '../../../host/atualizacao/fixtures/pacote_teste';
+import { escreverBundle, gerarChaves, pacoteDe } from '../../../host/atualizacao/fixtures/pacote_teste';
 import { abrirAtualizacaoHost } from '../../../host/atualizacao/index';
 import { pastasAtualizacao } from '../../../host/atualizacao/pastas';
+import { canalAusente, criarAtualizacaoNode } from '../../../host/plataforma/atualizacao';
 import { CicloVidaNode } from '../../../host/plataforma/ciclo_vida';
 import { ClienteHttpNode } from '../../../host/plataforma/http';
-import { canalAusente, criarAtualizacaoNode } from '../../../host/plataforma/atualizacao';
-import type { CanalAtualizacao } from '../../plataforma/atualizacao';
-import type { LogPlataforma } from '../../plataforma/log';
 import { NginxTeste } from '../../../test/support/nginx';
 import { RelogioFalso } from '../../../test/support/relogio_falso';
+import type { CanalAtualizacao } from '../../plataforma/atualizacao';
+import type { LogPlataforma } from '../../plataforma/log';
 import { parseIso } from '../utils/datas';
 import { AtualizacaoController } from './atualizacao_controller';
 import type { AtualizacaoState } from './atualizacao_state';
@@ -57,7 +57,13 @@ async function publicarManifesto(m: Record<string, unknown>): Promise<void> {
 
 async function publicarV42(sha256 = v42.sha256): Promise<void> {
   await nginx.publicar('pacotes/armelin-42.apk', v42.bytes);
-  await publicarManifesto({ versionCode: 42, versionName: '4.2', apk: 'pacotes/armelin-42.apk', sha256, notas: 'Mais rápido.' });
+  await publicarManifesto({
+    versionCode: 42,
+    versionName: '4.2',
+    apk: 'pacotes/armelin-42.apk',
+    sha256,
+    notas: 'Mais rápido.',
+  });
 }
 
 async function criar(
@@ -70,7 +76,10 @@ async function criar(
     permitidas: o.permitidas,
     log,
   });
-  const atualizacao = criarAtualizacaoNode(pastasAtualizacao(join(raiz, 'dados')).pacotes, o.canal ?? host.canal);
+  const atualizacao = criarAtualizacaoNode(
+    pastasAtualizacao(join(raiz, 'dados')).pacotes,
+    o.canal ?? host.canal,
+  );
   const recargas: unknown[] = [];
   host.canal.aoChamar((c) => c.metodo === 'recarregar' && recargas.push(c.argumento));
   const c = new AtualizacaoController({
@@ -99,7 +108,10 @@ async function criar(
 
 const manifestos = async () => (await nginx.acessos()).filter((a) => a.uri === '/versao.json').length;
 
-async function esperarEstado(c: AtualizacaoController, cond: (s: AtualizacaoState) => boolean): Promise<void> {
+async function esperarEstado(
+  c: AtualizacaoController,
+  cond: (s: AtualizacaoState) => boolean,
+): Promise<void> {
   await vi.waitFor(() => expect(cond(c.state)).toBe(true), { timeout: 10_000 });
 }
 
@@ -112,7 +124,12 @@ describe('AtualizacaoController.verificar', () => {
     const { c } = await criar();
     await c.verificar();
     expect(c.state.local).toBe(41);
-    expect(c.state.servidor).toMatchObject({ versionCode: 42, versionName: '', notas: '', sha256: v42.sha256 });
+    expect(c.state.servidor).toMatchObject({
+      versionCode: 42,
+      versionName: '',
+      notas: '',
+      sha256: v42.sha256,
+    });
     expect(c.state.bloqueia).toBe(true);
 
     await publicarManifesto({ versionCode: 43, sha256: v42.sha256 });
@@ -130,7 +147,10 @@ describe('AtualizacaoController.verificar', () => {
   });
 
   it('blocks on the same version when the host may not install, asking for permission', async () => {
-    await nginx.publicar('versao.json', JSON.stringify({ versionCode: 41, apk: 'x.apk', sha256: v42.sha256 }));
+    await nginx.publicar(
+      'versao.json',
+      JSON.stringify({ versionCode: 41, apk: 'x.apk', sha256: v42.sha256 }),
+    );
     const { c } = await criar({ permitidas: false });
     await c.verificar();
     expect([c.state.podeInstalar, c.state.bloqueia]).toEqual([false, true]);
@@ -189,7 +209,9 @@ describe('AtualizacaoController.atualizar', () => {
     await c.atualizar();
     expect(c.state.fase).toBe('erro');
     expect(c.state.erro).toBe('O arquivo baixado veio corrompido. Tente de novo.');
-    expect(await atualizacao.arquivos.tamanho(await atualizacao.arquivos.caminhoPacote('0'.repeat(64)))).toBeUndefined();
+    expect(
+      await atualizacao.arquivos.tamanho(await atualizacao.arquivos.caminhoPacote('0'.repeat(64))),
+    ).toBeUndefined();
     expect(marcas).toEqual([]);
     expect(linhas.some((l) => l.startsWith('[atualizacao] falhou: FalhaAtualizacao'))).toBe(true);
 
@@ -198,7 +220,7 @@ describe('AtualizacaoController.atualizar', () => {
     expect(c.state.erro).toBeUndefined();
   });
 
-  it('shows the host\'s refusal of a package with a bad signature and keeps the installed version', async () => {
+  it("shows the host's refusal of a package with a bad signature and keeps the installed version", async () => {
     const falso = pacoteDe(42, '4.2', gerarChaves().privada);
     await nginx.publicar('pacotes/armelin-42.apk', falso.bytes);
     await publicarManifesto({ versionCode: 42, apk: 'pacotes/armelin-42.apk', sha256: falso.sha256 });
@@ -261,6 +283,8 @@ describe('AtualizacaoController.atualizar', () => {
     await primeira;
     expect(sincronizacoes).toBe(1);
     await esperarEstado(c, (s) => s.fase === 'instalando');
-    expect((await readdir(join(raiz, 'dados', 'app', 'versoes'))).filter((n) => n.startsWith('42-'))).toHaveLength(1);
+    expect(
+      (await readdir(join(raiz, 'dados', 'app', 'versoes'))).filter((n) => n.startsWith('42-')),
+    ).toHaveLength(1);
   });
 });

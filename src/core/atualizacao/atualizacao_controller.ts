@@ -68,7 +68,10 @@ export class AtualizacaoController extends StateController<AtualizacaoState> {
 
   private aoChamadoPeloHost({ metodo, argumento }: ChamadaHost): void {
     if (metodo !== 'falhou') return;
-    this.state = this.state.copyWith({ fase: FaseAtualizacao.erro, erro: PREFIXO_RECUSA + String(argumento) });
+    this.state = this.state.copyWith({
+      fase: FaseAtualizacao.erro,
+      erro: PREFIXO_RECUSA + String(argumento),
+    });
   }
 
   private get ocupado(): boolean {
@@ -104,7 +107,9 @@ export class AtualizacaoController extends StateController<AtualizacaoState> {
         limiteMs: LIMITE_MANIFESTO_MS,
       });
       if (r.status !== 200) return undefined;
-      return VersaoServidor.fromJson(tentarLerJson(new TextDecoder('utf-8', { fatal: true }).decode(r.corpo)));
+      return VersaoServidor.fromJson(
+        tentarLerJson(new TextDecoder('utf-8', { fatal: true }).decode(r.corpo)),
+      );
     } catch {
       return undefined;
     }

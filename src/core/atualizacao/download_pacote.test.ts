@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArquivosAtualizacaoNode } from '../../../host/plataforma/atualizacao';
-import { FalhaHttp } from '../../plataforma/http';
-import type { LogPlataforma } from '../../plataforma/log';
 import { NginxTeste, type OpcoesNginx } from '../../../test/support/nginx';
 import { RelogioFalso } from '../../../test/support/relogio_falso';
+import { FalhaHttp } from '../../plataforma/http';
+import type { LogPlataforma } from '../../plataforma/log';
 import { baixarPacote } from './download_pacote';
 import { FalhaAtualizacao } from './falha_atualizacao';
 
@@ -72,7 +72,11 @@ describe('baixarPacote against nginx', () => {
     await relogio.avancarAsync(2000);
     await download;
 
-    expect(createHash('sha256').update(await readFile(caminho)).digest('hex')).toBe(SHA);
+    expect(
+      createHash('sha256')
+        .update(await readFile(caminho))
+        .digest('hex'),
+    ).toBe(SHA);
     // the cut request never reached nginx's log; the resumed one did
     const acessos = await nginx.acessos();
     expect(acessos.map((a) => [a.status, a.range])).toEqual([[206, `bytes=${parcial}-`]]);
@@ -86,7 +90,9 @@ describe('baixarPacote against nginx', () => {
     await nginx.iniciar();
     await writeFile(caminho, PACOTE);
     await baixar();
-    expect((await nginx.acessos()).map((a) => [a.status, a.range])).toEqual([[416, `bytes=${PACOTE.length}-`]]);
+    expect((await nginx.acessos()).map((a) => [a.status, a.range])).toEqual([
+      [416, `bytes=${PACOTE.length}-`],
+    ]);
     expect(Buffer.compare(await readFile(caminho), PACOTE)).toBe(0);
   });
 
@@ -123,7 +129,9 @@ describe('baixarPacote against nginx', () => {
     const download = baixar();
     for (let n = 1; n <= 5; n++) {
       await vi.waitFor(() => expect(tentativas()).toHaveLength(n), { timeout: 5000 });
-      expect(tentativas()[n - 1]).toMatch(new RegExp(`^\\[atualizacao\\] download, tentativa ${n}: FalhaHttp`));
+      expect(tentativas()[n - 1]).toMatch(
+        new RegExp(`^\\[atualizacao\\] download, tentativa ${n}: FalhaHttp`),
+      );
       await relogio.avancarAsync(2000 * n - 1);
       await new Promise((r) => setTimeout(r, 50));
       expect(tentativas()).toHaveLength(n);
@@ -132,7 +140,11 @@ describe('baixarPacote against nginx', () => {
     }
     await download;
     expect(tentativas()).toHaveLength(5);
-    expect(createHash('sha256').update(await readFile(caminho)).digest('hex')).toBe(SHA);
+    expect(
+      createHash('sha256')
+        .update(await readFile(caminho))
+        .digest('hex'),
+    ).toBe(SHA);
   });
 
   it('gives up with the sixth failure once its 12 s have passed', async () => {
@@ -176,6 +188,10 @@ describe('baixarPacote against nginx', () => {
     await download;
     const acessos = await nginx.acessos();
     expect(acessos.at(-1)).toMatchObject({ status: 206, range: `bytes=${parcial}-` });
-    expect(createHash('sha256').update(await readFile(caminho)).digest('hex')).toBe(SHA);
+    expect(
+      createHash('sha256')
+        .update(await readFile(caminho))
+        .digest('hex'),
+    ).toBe(SHA);
   });
 });

@@ -58,11 +58,14 @@ async function tentativa(o: OpcoesDownload): Promise<void> {
   );
   try {
     if (resposta.status === 416) return;
-    if (resposta.status !== 206 && resposta.status !== 200) throw new FalhaAtualizacao(msgStatus(resposta.status));
+    if (resposta.status !== 206 && resposta.status !== 200)
+      throw new FalhaAtualizacao(msgStatus(resposta.status));
     const inicio = resposta.status === 206 ? existente : 0;
     const total = inicio + (resposta.comprimento ?? 0);
     let recebidos = inicio;
-    const pedacos = resposta.gravar(resposta.status === 206 ? 'anexar' : 'reescrever')[Symbol.asyncIterator]();
+    const pedacos = resposta
+      .gravar(resposta.status === 206 ? 'anexar' : 'reescrever')
+      [Symbol.asyncIterator]();
     for (;;) {
       const passo = await comLimite(
         o.relogio,

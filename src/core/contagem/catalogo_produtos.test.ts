@@ -11,8 +11,8 @@ import { definirPlataforma } from '../../plataforma/atual';
 import type { Plataforma } from '../../plataforma/index';
 import { relogioReal } from '../../plataforma/relogio';
 import { createContainer } from '../estado';
-import { LoteParser } from '../utils/lote_parser';
 import { CatalogoProdutos, type CopiaLocalCatalogo, catalogoProdutosProvider } from './catalogo_produtos';
+import { buscaLinear } from './fixtures/busca_linear';
 
 let pasta: string;
 beforeAll(() => {
@@ -38,23 +38,6 @@ function catalogo(...produtos: Produto[]): CatalogoProdutos {
   const c = new CatalogoProdutos(semCopia);
   c.definir(produtos);
   return c;
-}
-
-/** The two passes written out as plain scans, the way the lookup is defined. */
-function buscaLinear(lista: readonly Produto[], codigo: string): Produto | undefined {
-  const q = codigo.trim();
-  const passe = (casa: (c: string) => boolean): Produto | undefined => {
-    let ativo: Produto | undefined;
-    let qualquer: Produto | undefined;
-    for (const p of lista) {
-      if (!casa(p.codigo)) continue;
-      if (p.ativo && p.controlaLote) return p;
-      if (p.ativo && !ativo) ativo = p;
-      if (!qualquer) qualquer = p;
-    }
-    return ativo ?? qualquer;
-  };
-  return passe((c) => c.trim() === q) ?? passe((c) => LoteParser.produtoCorresponde(c, q));
 }
 
 /** Waits for the background save that `definir` starts. */

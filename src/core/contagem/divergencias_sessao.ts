@@ -214,7 +214,11 @@ export function caixasNaoEncontradasDe(s: SessaoBipagem, produtoCodigo: string, 
   const l = lote.trim();
   let soma = 0;
   for (const e of s.divergencias) {
-    if (ehRuptura(e) && CORRESPONDE(campo(e, 'produtoCodigo'), produtoCodigo) && loteProprio(e).trim() === l) {
+    if (
+      ehRuptura(e) &&
+      CORRESPONDE(campo(e, 'produtoCodigo'), produtoCodigo) &&
+      loteProprio(e).trim() === l
+    ) {
       soma += caixasFaltantes(e);
     }
   }

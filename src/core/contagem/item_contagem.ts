@@ -1,5 +1,28 @@
-import type { DataHora } from '../utils/datas';
+import type { Produto } from '../../data/models/produto';
+import { type DataHora, escreverIso, parseIso } from '../utils/datas';
+import { type ObjetoJson, objetoJson, real, textoJson } from '../utils/json';
 import { _limpaFloat } from './quantidade';
+import {
+  listaRascunho,
+  numeroRascunho,
+  numerosRascunho,
+  objetoRascunho,
+  temValor,
+  textoRascunho,
+} from './valores_rascunho';
+
+/** ISO texts of dates already written: a value never changes, and every save writes them all again. */
+const isoDe = new WeakMap<DataHora, string>();
+
+function textoData(d: DataHora | undefined): string {
+  if (!d) return '';
+  let t = isoDe.get(d);
+  if (t === undefined) {
+    t = escreverIso(d);
+    isoDe.set(d, t);
+  }
+  return t;
+}
 
 export interface OpcoesItemContagem {
   armazem?: string;
@@ -108,5 +131,90 @@ export class ItemContagem {
 
   get caixasEquivalentes(): number {
     return this.macosPorCaixa > 0 ? _limpaFloat(this.macosContados / this.macosPorCaixa) : this.caixas;
+  }
+
+  /**
+   * The line as a draft row (without "itemIdx", which the run adds). Quantities are reals, so
+   * they are written with a decimal point, as the ERP's size measure counts them.
+   */
+  paraRascunho(): ObjetoJson {
+    // A save writes every line of the run, so the row is a plain object of fixed keys (fast to
+    // build and walk); the lots of "macosPorLote" are outside text and go in a null-prototype one.
+    const row: ObjetoJson = {
+      produtoCodigo: this.produtoCodigo,
+      lote: this.lote,
+      macosTotal: real(this.macosContados),
+      caixas: real(this.caixas),
+      caixasEsperadas: real(this.caixasEsperadas),
+      macosPorCaixa: real(this.macosPorCaixa),
+      macosAvulsos: real(this.macosAvulsos),
+      descricao: this.descricao,
+      unidade: this.segundaUnidade,
+    };
+    if (this.armazem !== '') row.armazem = this.armazem;
+    row.dataFabricacao = textoData(this.dataFabricacao);
+    row.dataValidade = textoData(this.dataValidade);
+    if (this.tipo !== '') row.tipo = this.tipo;
+    if (this.op !== '') row.op = this.op;
+    if (this.unid !== '') row.unid = this.unid;
+    if (this.estufa !== '') row.estufa = this.estufa;
+    if (this.operador !== '') row.operador = this.operador;
+    if (this.seriais.size > 0) row.seriais = [...this.seriais];
+    if (this.macosPorLote.size > 0) {
+      row.macosPorLote = objetoJson([...this.macosPorLote].map(([l, v]) => [l, real(v)] as const));
+    }
+    return row;
+  }
+
+  /**
+   * A line read back from a draft row. Throws `RascunhoInvalido` when a number, list or object of
+   * the row has the wrong type; dates that do not parse are simply absent.
+   */
+  static deRascunho(row: ObjetoJson, buscarProduto: (codigo: string) => Produto | undefined): ItemContagem {
+    const produtoCodigo = textoRascunho(row, 'produtoCodigo');
+    const cat = buscarProduto(produtoCodigo);
+    let caixas = numeroRascunho(row, 'caixas', 0);
+    const macosTotal = numeroRascunho(row, 'macosTotal', 0);
+    let fator = numeroRascunho(row, 'macosPorCaixa', cat ? cat.fatorSegundaUnidade : 1);
+    if (!(fator > 0)) fator = 1;
+    let macosAvulsos: number;
+    if (temValor(row, 'macosAvulsos')) {
+      macosAvulsos = numeroRascunho(row, 'macosAvulsos', 0);
+    } else {
+      macosAvulsos = macosTotal - caixas * fator;
+      if (macosAvulsos < 0) {
+        macosAvulsos = macosTotal;
+        caixas = 0;
+      }
+    }
+    const seriais = new Set(listaRascunho(row, 'seriais').map(textoJson));
+    const porLote = objetoRascunho(row, 'macosPorLote');
+    const data = (chave: string): DataHora | undefined => {
+      const t = textoRascunho(row, chave);
+      return t === '' ? undefined : parseIso(t);
+    };
+    return new ItemContagem(
+      produtoCodigo,
+      temValor(row, 'descricao') ? textoRascunho(row, 'descricao') : (cat?.descricao ?? ''),
+      cat?.unidade ?? 'UN',
+      temValor(row, 'unidade') ? textoRascunho(row, 'unidade') : (cat?.segundaUnidade ?? 'CX'),
+      fator,
+      textoRascunho(row, 'lote'),
+      {
+        armazem: textoRascunho(row, 'armazem'),
+        caixasBipadas: caixas,
+        caixasEsperadas: numeroRascunho(row, 'caixasEsperadas', 0),
+        dataFabricacao: data('dataFabricacao'),
+        dataValidade: data('dataValidade'),
+        estufa: textoRascunho(row, 'estufa'),
+        macosAvulsos,
+        macosPorLote: new Map(porLote ? numerosRascunho(porLote, 'macosPorLote') : []),
+        op: textoRascunho(row, 'op'),
+        operador: textoRascunho(row, 'operador'),
+        seriais,
+        tipo: textoRascunho(row, 'tipo'),
+        unid: textoRascunho(row, 'unid'),
+      },
+    );
   }
 }

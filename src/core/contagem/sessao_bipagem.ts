@@ -8,6 +8,7 @@ import { type ObjetoJson, objetoJson, real, type ValorJson } from '../utils/json
 import { LoteParser } from '../utils/lote_parser';
 import { QrColetor, QrTipo } from '../utils/qr_coletor';
 import { avisoValidadeBipagem } from '../utils/selo_validade';
+import * as divergencias from './divergencias_sessao';
 import {
   caixasFaltantes,
   campo,
@@ -22,8 +23,12 @@ import { GrupoProduto } from './grupo_produto';
 import { chaveProduto, IndiceItens } from './indice_itens';
 import { ItemContagem } from './item_contagem';
 import { _limpaFloat, _n } from './quantidade';
+import * as rascunho from './rascunho_sessao';
+import type { FatiaDeLote } from './reposicoes_sessao';
+import * as reposicoes from './reposicoes_sessao';
 import { ehConfirmado, ResultadoBipagem } from './resultado_bipagem';
 import { RetornoBipagem } from './retorno_bipagem';
+import type { RetornoDivergencia } from './retorno_divergencia';
 
 /** Sink of the run's audit events: event name and its data, keys in order. */
 export type EventoSessao = (evento: string, dados: Readonly<Record<string, unknown>>) => void;
@@ -867,6 +872,154 @@ export class SessaoBipagem {
     };
   }
 
+  // ---------------------------------------------------------------- damaged boxes, not found, shortfalls
+
+  /** Condemns a box already counted in this run, read from its label. */
+  apontarDivergencia(codigo: string): RetornoDivergencia {
+    this._garantirIndice();
+    return divergencias.apontarDivergencia(this, codigo);
+  }
+
+  motivoNaoDesfazAvaria(serial: string): string | undefined {
+    return divergencias.motivoNaoDesfazAvaria(this, serial);
+  }
+
+  desfazerAvaria(serial: string): boolean {
+    return divergencias.desfazerAvaria(this, serial);
+  }
+
+  /** @internal */
+  _descontarDoBalde(item: ItemContagem, lote: string, macos: number): void {
+    divergencias.descontarDoBalde(item, lote, macos);
+  }
+
+  apontarLoteNaoEncontrado(quantidade: number, lote: string, produtoCodigo: string): RetornoDivergencia {
+    return divergencias.apontarLoteNaoEncontrado(this, quantidade, lote, produtoCodigo);
+  }
+
+  marcarNaoEncontrado(lote: string, produtoCodigo: string, caixas: number): boolean {
+    return divergencias.marcarNaoEncontrado(this, lote, produtoCodigo, caixas);
+  }
+
+  /** Undoes one entry, found by identity. */
+  desfazerDivergencia(entrada: EntradaDivergencia): boolean {
+    this._garantirIndice();
+    return divergencias.desfazerDivergencia(this, entrada);
+  }
+
+  desfazerRelatoOrfao(lote: string, produtoCodigo: string): number {
+    this._garantirIndice();
+    return divergencias.desfazerRelatoOrfao(this, lote, produtoCodigo);
+  }
+
+  caixasNaoEncontradasDe(produtoCodigo: string, lote: string): number {
+    return divergencias.caixasNaoEncontradasDe(this, produtoCodigo, lote);
+  }
+
+  get divergenciasReais(): EntradaDivergencia[] {
+    return divergencias.divergenciasReais(this);
+  }
+
+  // ---------------------------------------------------------------- replacement lots
+
+  indicarReposicao(loteIndicado: string, origem: string, produtoCodigo: string, reservaAte?: DataHora): void {
+    reposicoes.indicarReposicao(this, loteIndicado, origem, produtoCodigo, reservaAte);
+  }
+
+  indicarReposicaoLote(
+    loteIndicado: string,
+    loteNaoEncontrado: string,
+    origem: string,
+    produtoCodigo: string,
+    o: { chaveRelato?: string; reservaAte?: DataHora } = {},
+  ): void {
+    reposicoes.indicarReposicaoLote(this, loteIndicado, loteNaoEncontrado, origem, produtoCodigo, o);
+  }
+
+  distribuirFatias(
+    fatias: readonly FatiaDeLote[],
+    lote: string,
+    origem: string,
+    produtoCodigo: string,
+    reservaAte?: DataHora,
+  ): void {
+    reposicoes.distribuirFatias(this, fatias, lote, origem, produtoCodigo, reservaAte);
+  }
+
+  pregravarChavesRelato(chaves: readonly string[], lote: string, produtoCodigo: string): void {
+    reposicoes.pregravarChavesRelato(this, chaves, lote, produtoCodigo);
+  }
+
+  trocarLoteIndicado(
+    entrada: EntradaDivergencia,
+    loteIndicado: string,
+    origem: string,
+    reservaAte?: DataHora,
+  ): void {
+    reposicoes.trocarLoteIndicado(this, entrada, loteIndicado, origem, reservaAte);
+  }
+
+  pularLoteIndicado(entrada: EntradaDivergencia): string[] {
+    return reposicoes.pularLoteIndicado(this, entrada);
+  }
+
+  abandonarIndicacao(entrada: EntradaDivergencia): void {
+    reposicoes.abandonarIndicacao(this, entrada);
+  }
+
+  temReposicaoPendente(produtoCodigo: string): boolean {
+    return reposicoes.temReposicaoPendente(this, produtoCodigo);
+  }
+
+  lotesIndicadosPara(produtoCodigo: string): string[] {
+    return reposicoes.lotesIndicadosPara(this, produtoCodigo);
+  }
+
+  lotesRecusadosDe(entrada: EntradaDivergencia): string[] {
+    return reposicoes.lotesRecusadosDe(entrada);
+  }
+
+  loteOriginalDe(produtoCodigo: string, lote: string): string {
+    return reposicoes.loteOriginalDe(this, produtoCodigo, lote);
+  }
+
+  lotesConhecidos(produtoCodigo: string): string[] {
+    return reposicoes.lotesConhecidos(this, produtoCodigo);
+  }
+
+  lotesApontaveis(produtoCodigo: string): string[] {
+    this._garantirIndice();
+    return reposicoes.lotesApontaveis(this, produtoCodigo);
+  }
+
+  armazemDoProduto(produtoCodigo: string): string {
+    return reposicoes.armazemDoProduto(this, produtoCodigo);
+  }
+
+  // ---------------------------------------------------------------- drafts
+
+  /** The run as draft rows (new maps); the run is not changed. */
+  paraRascunho(): ObjetoJson[] {
+    return rascunho.paraRascunho(this);
+  }
+
+  /** The rows fitted to the ERP's ceiling; a row that fits is passed on as the same object. */
+  static comTetoDoServidor(rows: readonly ObjetoJson[]): ObjetoJson[] {
+    return rascunho.comTetoDoServidor(rows);
+  }
+
+  static tamanhoNoServidor(row: ObjetoJson): number {
+    return rascunho.tamanhoNoServidor(row);
+  }
+
+  /**
+   * Restores a saved draft into this freshly built run, without events. A damaged draft throws
+   * `RascunhoInvalido` and leaves the run exactly as it was.
+   */
+  aplicarRascunho(rows: readonly unknown[]): void {
+    rascunho.aplicarRascunho(this, rows);
+  }
+
   // ---------------------------------------------------------------- replacements and shortfalls read by the count
 
   /** Entries with a replacement lot indicated and not yet scanned (the same objects, a new list). */
@@ -1095,6 +1248,11 @@ export class SessaoBipagem {
   _acharPorLote(lote: string, produtoCodigo: string): ItemContagem | undefined {
     const linhas = this._indice.doProdutoELote(produtoCodigo, lote);
     return linhas.find((i) => !i.temMeta || !i.completo) ?? linhas[0];
+  }
+
+  /** @internal The lines of the product, in run order. */
+  _linhasDoProduto(produtoCodigo: string): ItemContagem[] {
+    return this._indice.doProduto(produtoCodigo);
   }
 
   /** @internal */

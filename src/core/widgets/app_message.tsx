@@ -1,6 +1,6 @@
 import { type CSSProperties, createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { rem } from '../../app/tema';
-import { IconeAvisoAmbar, IconeCheckCirculo, IconeErro, IconeInfo, type IconeTela } from './icones_tela';
+import { type Icone, IconeAvisoAmbar, IconeCheckCirculo, IconeErro, IconeInfo } from './icones';
 
 export type TipoMensagem = 'success' | 'error' | 'warning' | 'info';
 
@@ -8,7 +8,7 @@ export type TipoMensagem = 'success' | 'error' | 'warning' | 'info';
 export const DURACAO_MENSAGEM_MS = 3000;
 
 export const ESTILO_MENSAGEM: {
-  readonly [T in TipoMensagem]: { readonly fundo: string; readonly icone: IconeTela };
+  readonly [T in TipoMensagem]: { readonly fundo: string; readonly icone: Icone };
 } = {
   success: { fundo: '#2E7D32', icone: IconeCheckCirculo },
   error: { fundo: '#C62828', icone: IconeErro },

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { rem } from '../../app/tema';
 import { CorArmazem } from './cor_armazem';
-import { IconeArmazem } from './icones_tela';
+import { IconeArmazem } from './icones';
 
 export interface PropsChipArmazem {
   readonly codigo: string;

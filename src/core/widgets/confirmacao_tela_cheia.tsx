@@ -2,7 +2,7 @@ import { type CSSProperties, useSyncExternalStore } from 'react';
 import { rem } from '../../app/tema';
 import { plataforma } from '../../plataforma/atual';
 import { type Navegacao, rotaFade, useInterceptarVolta, useRota } from '../navegacao';
-import { IconeBloqueado } from './icones_tela';
+import { IconeBloqueado } from './icones';
 import { ESTILO_NIVEL, NivelConfirmacao } from './nivel_confirmacao';
 
 /** One choice of a full-screen confirmation. */

@@ -1,10 +1,10 @@
 import {
+  type Icone,
   IconeAjudaContorno,
   IconeAvisoAmbar,
   IconeInfoContorno,
   IconeProblemaContorno,
-  type IconeTela,
-} from './icones_tela';
+} from './icones';
 
 /** The level of a full-screen confirmation. */
 export const NivelConfirmacao = {
@@ -20,7 +20,7 @@ export interface EstiloNivel {
   readonly cor: string;
   /** The page colour. */
   readonly fundo: string;
-  readonly icone: IconeTela;
+  readonly icone: Icone;
   /** The header word. */
   readonly rotulo: string;
 }

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { rem } from '../../app/tema';
 import type { OrigemLista } from '../../data/remote/origem_lista';
-import { IconeWifiDesligado } from './icones_tela';
+import { IconeWifiDesligado } from './icones';
 
 const dois = (n: number) => String(n).padStart(2, '0');
 

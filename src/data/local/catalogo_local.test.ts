@@ -1,37 +1,13 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sqliteNode } from '../../../host/plataforma/sqlite';
+import { describe, expect, it } from 'vitest';
+import { usarBancoLocal } from '../../../test/support/banco_local';
 import { escreverJson } from '../../core/utils/json';
-import { definirPlataforma } from '../../plataforma/atual';
-import type { Plataforma } from '../../plataforma/index';
-import { type Relogio, relogioReal } from '../../plataforma/relogio';
 import { Produto } from '../models/produto';
 import { CatalogoLocal } from './catalogo_local';
 import { LocalDb } from './local_db';
 
-let pasta: string;
-let agora: number;
-const relogio: Relogio = { ...relogioReal, agora: () => agora };
-
-function instalar(): void {
-  definirPlataforma({ sqlite: sqliteNode(pasta), relogio } as Partial<Plataforma> as Plataforma);
-}
-
-beforeEach(async () => {
-  pasta = mkdtempSync(join(tmpdir(), 'armelin-cat-'));
-  agora = new Date(2026, 6, 1, 6, 0, 0, 0).getTime();
-  await LocalDb._redefinirParaTestes();
-  instalar();
-});
-
-afterEach(async () => {
-  await LocalDb._redefinirParaTestes();
-  definirPlataforma(undefined);
-  rmSync(pasta, { recursive: true, force: true });
-});
+const banco = usarBancoLocal('armelin-cat-', new Date(2026, 6, 1, 6, 0, 0, 0).getTime());
 
 function produto(codigo: string, campos: Record<string, unknown> = {}): Produto {
   return Produto.fromJson({ codigo, descricao: `P ${codigo}`, ...campos })!;
@@ -40,7 +16,7 @@ function produto(codigo: string, campos: Record<string, unknown> = {}): Produto 
 describe('CatalogoLocal', () => {
   it('replaces the whole table, then stamps the load time', async () => {
     await CatalogoLocal.salvar([produto('1'), produto('2'), produto('3')]);
-    agora += 1_000;
+    banco.agora += 1_000;
     await CatalogoLocal.salvar([produto('9', { fatorSegundaUnidade: 20, qtdMaco: 10 }), produto('4')]);
 
     const lidos = await CatalogoLocal.carregar();
@@ -55,7 +31,7 @@ describe('CatalogoLocal', () => {
 
   it('leaves table and load time alone for an empty list', async () => {
     await CatalogoLocal.salvar([produto('1')]);
-    agora += 1_000;
+    banco.agora += 1_000;
     await CatalogoLocal.salvar([]);
     expect((await CatalogoLocal.carregar()).map((p) => p.codigo)).toEqual(['1']);
     expect(await LocalDb.getKv('catalogo_carga')).toBe('2026-07-01T06:00:00.000');
@@ -115,9 +91,13 @@ describe('CatalogoLocal', () => {
 
 function rodarFilho(total: number, parar: number): Promise<{ viuMeio: boolean; sinal: string | null }> {
   const script = join(import.meta.dirname, 'fixtures', 'substituir_catalogo.ts');
-  const filho = spawn(process.execPath, ['--import', 'tsx', script, pasta, String(total), String(parar)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const filho = spawn(
+    process.execPath,
+    ['--import', 'tsx', script, banco.pasta, String(total), String(parar)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   let viuMeio = false;
   filho.stdout.setEncoding('utf8');
   filho.stdout.on('data', (t: string) => {
@@ -141,7 +121,7 @@ describe('CatalogoLocal after a crash', () => {
 
     const morto = await rodarFilho(3_000, 1_200);
     expect(morto).toEqual({ viuMeio: true, sinal: 'SIGKILL' });
-    instalar();
+    banco.instalar();
     let lidos = await CatalogoLocal.carregar();
     expect(lidos).toHaveLength(500);
     expect(lidos.every((p) => p.descricao === 'antigo')).toBe(true);
@@ -150,7 +130,7 @@ describe('CatalogoLocal after a crash', () => {
 
     const inteiro = await rodarFilho(3_000, 0);
     expect(inteiro).toEqual({ viuMeio: false, sinal: null });
-    instalar();
+    banco.instalar();
     lidos = await CatalogoLocal.carregar();
     expect(lidos).toHaveLength(3_000);
     expect(lidos.every((p) => p.descricao === 'novo')).toBe(true);

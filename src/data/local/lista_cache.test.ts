@@ -1,39 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sqliteNode } from '../../../host/plataforma/sqlite';
+import { describe, expect, it } from 'vitest';
+import { usarBancoLocal } from '../../../test/support/banco_local';
 import { escreverJson, NumeroJson, objetoJson } from '../../core/utils/json';
-import { definirPlataforma } from '../../plataforma/atual';
-import type { Plataforma } from '../../plataforma/index';
-import { type Relogio, relogioReal } from '../../plataforma/relogio';
-import type { Sqlite } from '../../plataforma/sqlite';
 import { ListaCache } from './lista_cache';
 import { LocalDb } from './local_db';
 
-let pasta: string;
-let agora: number;
-const relogio: Relogio = { ...relogioReal, agora: () => agora };
-const instalar = (sqlite: Sqlite) =>
-  definirPlataforma({ sqlite, relogio } as Partial<Plataforma> as Plataforma);
-
-beforeEach(async () => {
-  pasta = mkdtempSync(join(tmpdir(), 'armelin-lista-'));
-  agora = new Date(2026, 0, 15, 8, 30, 0, 250).getTime();
-  await LocalDb._redefinirParaTestes();
-  instalar(sqliteNode(pasta));
-});
-
-afterEach(async () => {
-  await LocalDb._redefinirParaTestes();
-  definirPlataforma(undefined);
-  rmSync(pasta, { recursive: true, force: true });
-});
+const banco = usarBancoLocal('armelin-lista-', new Date(2026, 0, 15, 8, 30, 0, 250).getTime());
 
 describe('ListaCache', () => {
   it('keeps only the last list and its time, numbers as they were sent', async () => {
     await ListaCache.salvar('req||/COLETOR/pedidos', [objetoJson({ a: 1 })]);
-    agora += 60_000;
+    banco.agora += 60_000;
     const item = objetoJson({ codigo: new NumeroJson('12.0'), nome: 'Rosa' });
     await ListaCache.salvar('req||/COLETOR/pedidos', [item]);
 
@@ -41,14 +17,14 @@ describe('ListaCache', () => {
     expect(escreverJson(lista)).toBe('[{"codigo":12.0,"nome":"Rosa"}]');
     expect(await LocalDb.getKv('lista_req||/COLETOR/pedidos_ts')).toBe('2026-01-15T08:31:00.250');
     const em = await ListaCache.gravadoEm('req||/COLETOR/pedidos');
-    expect(em?.epochMs).toBe(agora);
+    expect(em?.epochMs).toBe(banco.agora);
   });
 
   it('moves only the time when the ERP confirms the same body', async () => {
     await ListaCache.salvar('armazens|01', [objetoJson({ codigo: '01' })]);
-    agora += 5_000;
+    banco.agora += 5_000;
     await ListaCache.atualizarCarimbo('armazens|01');
-    expect((await ListaCache.gravadoEm('armazens|01'))?.epochMs).toBe(agora);
+    expect((await ListaCache.gravadoEm('armazens|01'))?.epochMs).toBe(banco.agora);
     expect(escreverJson(await ListaCache.carregar('armazens|01'))).toBe('[{"codigo":"01"}]');
   });
 
@@ -75,7 +51,7 @@ describe('ListaCache', () => {
   });
 
   it('never fails when the database cannot be opened', async () => {
-    instalar({ abrir: () => Promise.reject(new Error('sem disco')) });
+    banco.instalar({ abrir: () => Promise.reject(new Error('sem disco')) });
     await expect(ListaCache.salvar('k', [objetoJson({ a: 1 })])).resolves.toBeUndefined();
     await expect(ListaCache.atualizarCarimbo('k')).resolves.toBeUndefined();
     expect(await ListaCache.carregar('k')).toEqual([]);

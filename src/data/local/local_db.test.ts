@@ -1,39 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sqliteNode } from '../../../host/plataforma/sqlite';
-import { definirPlataforma } from '../../plataforma/atual';
-import type { Plataforma } from '../../plataforma/index';
-import { type Relogio, relogioReal } from '../../plataforma/relogio';
-import type { Sqlite } from '../../plataforma/sqlite';
+import { usarBancoLocal } from '../../../test/support/banco_local';
 import { LocalDb } from './local_db';
 
-let pasta: string;
-let agora: number;
-const relogio: Relogio = { ...relogioReal, agora: () => agora };
-const instalar = (sqlite: Sqlite) =>
-  definirPlataforma({ sqlite, relogio } as Partial<Plataforma> as Plataforma);
-
-beforeEach(async () => {
-  pasta = mkdtempSync(join(tmpdir(), 'armelin-local-'));
-  agora = new Date(2026, 0, 15, 8, 30, 0, 250).getTime();
-  await LocalDb._redefinirParaTestes();
-  instalar(sqliteNode(pasta));
-});
-
-afterEach(async () => {
-  await LocalDb._redefinirParaTestes();
-  definirPlataforma(undefined);
-  rmSync(pasta, { recursive: true, force: true });
-});
+const banco = usarBancoLocal('armelin-local-', new Date(2026, 0, 15, 8, 30, 0, 250).getTime());
 
 describe('LocalDb', () => {
   it('opens the file once for every caller, with the three tables of version 1', async () => {
     let aberturas = 0;
-    const real = sqliteNode(pasta);
-    instalar({
+    const real = sqliteNode(banco.pasta);
+    banco.instalar({
       abrir: (nome, o) => {
         aberturas++;
         return real.abrir(nome, o);
@@ -44,7 +22,7 @@ describe('LocalDb', () => {
     expect(await LocalDb.get()).toBe(a);
     expect(aberturas).toBe(1);
 
-    const f = new Database(join(pasta, 'coletor_local.db'), { readonly: true });
+    const f = new Database(join(banco.pasta, 'coletor_local.db'), { readonly: true });
     const tabelas = f
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       .pluck()
@@ -71,9 +49,9 @@ describe('LocalDb', () => {
   });
 
   it('lets a failed opening reach the caller and tries again on the next call', async () => {
-    const real = sqliteNode(pasta);
+    const real = sqliteNode(banco.pasta);
     let falhar = true;
-    instalar({ abrir: (n, o) => (falhar ? Promise.reject(new Error('sem disco')) : real.abrir(n, o)) });
+    banco.instalar({ abrir: (n, o) => (falhar ? Promise.reject(new Error('sem disco')) : real.abrir(n, o)) });
     await expect(LocalDb.getKv('k')).rejects.toThrow('sem disco');
     await expect(LocalDb.setKv('k', 'v')).rejects.toThrow('sem disco');
     falhar = false;

@@ -1,31 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sqliteNode } from '../../../host/plataforma/sqlite';
+import { describe, expect, it } from 'vitest';
+import { usarBancoLocal } from '../../../test/support/banco_local';
 import { escreverJson, objetoJson } from '../../core/utils/json';
-import { definirPlataforma } from '../../plataforma/atual';
-import type { Plataforma } from '../../plataforma/index';
-import { type Relogio, relogioReal } from '../../plataforma/relogio';
 import { LocalDb } from './local_db';
 import { RascunhoLocal } from './rascunho_local';
 
-let pasta: string;
-let agora: number;
-const relogio: Relogio = { ...relogioReal, agora: () => agora };
-
-beforeEach(async () => {
-  pasta = mkdtempSync(join(tmpdir(), 'armelin-rasc-'));
-  agora = new Date(2026, 4, 10, 14, 0, 0, 0).getTime();
-  await LocalDb._redefinirParaTestes();
-  definirPlataforma({ sqlite: sqliteNode(pasta), relogio } as Partial<Plataforma> as Plataforma);
-});
-
-afterEach(async () => {
-  await LocalDb._redefinirParaTestes();
-  definirPlataforma(undefined);
-  rmSync(pasta, { recursive: true, force: true });
-});
+const banco = usarBancoLocal('armelin-rasc-', new Date(2026, 4, 10, 14, 0, 0, 0).getTime());
 
 async function linha(chave: string) {
   const db = await LocalDb.get();
@@ -45,7 +24,7 @@ describe('RascunhoLocal', () => {
       atualizadoEm: '2026-05-10T14:00:00.000',
     });
 
-    agora += 1_500;
+    banco.agora += 1_500;
     await RascunhoLocal.salvar('separacao', '000123', 'OP1', [], '05');
     expect(await linha('separacao|000123|OP1')).toMatchObject({
       armazem: '05',
@@ -94,7 +73,7 @@ describe('RascunhoLocal', () => {
       ],
       '01',
     );
-    agora += 60_000;
+    banco.agora += 60_000;
     await RascunhoLocal.salvar('inventario', 'NOVO', 'OP1', [
       objetoJson({ _divergenciaSessao: true }),
       objetoJson({ _foraDaMeta: true }),

@@ -100,14 +100,15 @@ describe('renewal inside a request', () => {
     const api = new ProtheusApi(amb.erp.url);
     api.filial = '02';
     const novo = await amb.token();
-    let renovacoes = 0;
-    api.renovarToken = async () => {
-      renovacoes++;
+    const recusados: string[] = [];
+    api.renovarToken = async (recusado) => {
+      recusados.push(recusado);
       return novo;
     };
     const r = await api.assumirOrdem('expirado', 'R7');
     expect(r.ok).toBe(true);
-    expect(renovacoes).toBe(1);
+    // the owner is told which token the ERP refused, so it can renew even one it thought valid
+    expect(recusados).toEqual(['expirado']);
     const pedidos = amb.erp.pedidos('/COLETOR/assumir-ordem');
     expect(pedidos.map((p) => p.cabecalhos.authorization)).toEqual(['Bearer expirado', `Bearer ${novo}`]);
     expect(pedidos.map((p) => p.cabecalhos.tenantid)).toEqual(['01,02', '01,02']);

@@ -105,7 +105,8 @@ export class ProtheusApi {
   readonly baseUrl: string;
   filial = '';
   /** Renews the sign-in and gives the new access token, or nothing when that failed. */
-  renovarToken: (() => Promise<string | undefined | null>) | undefined;
+  /** Given the token the ERP refused, so the owner can tell a stale token from a fresh one. */
+  renovarToken: ((tokenRecusado: string) => Promise<string | undefined | null>) | undefined;
 
   private readonly ultimoCorpo = new Map<string, string>();
   private readonly ultimaLista = new Map<string, readonly ObjetoJson[]>();
@@ -213,7 +214,8 @@ export class ProtheusApi {
     ) {
       return primeira;
     }
-    const novo = await this._renovarNoPrazo(renovar, prazo);
+    const recusado = autorizacao.slice('Bearer '.length);
+    const novo = await this._renovarNoPrazo(() => renovar(recusado), prazo);
     if (!novo || `Bearer ${novo}` === autorizacao || this._restante(prazo) <= 0) return primeira;
     return enviar({ ...cabecalhos, Authorization: `Bearer ${novo}` });
   }

@@ -1,4 +1,11 @@
 import { type CSSProperties, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { SLOGAN } from '../../app/slogan';
+import { useContainer } from '../../core/estado';
+import { rotaPagina, useNavegador } from '../../core/navegacao';
+import { AppButton } from '../../core/widgets/app_button';
+import { AppMessage } from '../../core/widgets/app_message';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { useContextoTela } from '../../core/widgets/contexto_tela';
 import {
   IconeCadeado,
   IconeEntrar,
@@ -7,14 +14,7 @@ import {
   IconeOlhoRiscado,
   IconePessoa,
   IconeRede,
-} from '../../app/icones_app';
-import { SLOGAN } from '../../app/slogan';
-import { useContainer } from '../../core/estado';
-import { rotaPagina, useNavegador } from '../../core/navegacao';
-import { AppButton } from '../../core/widgets/app_button';
-import { AppMessage } from '../../core/widgets/app_message';
-import { AppTextField } from '../../core/widgets/app_text_field';
-import { useContextoTela } from '../../core/widgets/contexto_tela';
+} from '../../core/widgets/icones';
 import { ArmelinLogo, QuelmarLogo, TavenaLogo } from '../../core/widgets/logos';
 import { LocalDb } from '../../data/local/local_db';
 import { filiaisConhecidas } from '../../data/reference/filiais_conhecidas';

@@ -109,6 +109,19 @@ describe('signing in', () => {
     expect(erros).toHaveLength(2);
   });
 
+  it('a page closed and opened again at once (React StrictMode) still fills in and reports', async () => {
+    const { estado, erros } = criar(
+      { usuario: 'maria', senha: 's3nha' },
+      async () => 'Usuário ou senha inválidos.',
+    );
+    void estado.abrir();
+    estado.fechar();
+    await estado.abrir();
+    expect([estado.usuarioCtrl.texto, estado.senhaCtrl.texto]).toEqual(['maria', 's3nha']);
+    await estado.entrar();
+    expect(erros).toEqual(['Usuário ou senha inválidos.']);
+  });
+
   it('says nothing when the page closed while the sign-in ran', async () => {
     let terminar!: (t: string) => void;
     const { estado, erros } = criar({}, () => new Promise((r) => (terminar = r)));

@@ -52,6 +52,8 @@ export class EstadoLoginScreen extends StateController<CamposLogin> {
 
   /** Applies the remembered fields once, then tries the re-entry after an update. */
   async abrir(): Promise<void> {
+    // React may close and reopen the same page state (StrictMode mounts twice)
+    this.#aberta = true;
     let c: CredenciaisLembradas | undefined;
     try {
       c = await this.deps.lerCredenciais();

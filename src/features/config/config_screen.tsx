@@ -1,5 +1,4 @@
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IconeRede, IconeSalvar, IconeSinal } from '../../app/icones_app';
 import { PaginaApp } from '../../app/pagina_app';
 import { AmbientesProtheus } from '../../core/constants/ambientes_protheus';
 import { useContainer, useWatch } from '../../core/estado';
@@ -9,6 +8,7 @@ import { AppMessage } from '../../core/widgets/app_message';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { useContextoTela } from '../../core/widgets/contexto_tela';
 import { ControladorTexto } from '../../core/widgets/controlador_texto';
+import { IconeRede, IconeSalvar, IconeSinal } from '../../core/widgets/icones';
 import { ProtheusApi } from '../../data/remote/protheus_api';
 import {
   AMBIENTES_OFERECIDOS,

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { IconeInfo, IconeNuvem } from '../../app/icones_app';
+import { IconeInfoContorno, IconeNuvem } from '../../core/widgets/icones';
 
 /** What the version rows need of the self-update state. */
 export interface EstadoVersoes {
@@ -36,7 +36,7 @@ export function VersaoApp({ estado, nomeInstalado, verificar }: PropsVersaoApp) 
   return (
     <div>
       <div style={estiloLinha}>
-        <IconeInfo tamanho={24} cor="#5E6E73" />
+        <IconeInfoContorno tamanho={24} cor="#5E6E73" />
         <div style={estiloTextos}>
           <span style={estiloTitulo}>Versão instalada</span>
           <span data-versao="instalada" style={estiloSub}>

@@ -1,9 +1,12 @@
+import { atualizacaoProvider } from '../../core/atualizacao/atualizacao_provider';
+import { AtualizacaoScreen } from '../../core/atualizacao/atualizacao_screen';
 import { useWatch } from '../../core/estado';
+import { useIsCurrent } from '../../core/navegacao';
 import { authProvider } from '../auth/controller/auth_controller';
 import { LoginScreen } from '../auth/login_screen';
 import { ConfigScreen } from '../config/config_screen';
 import { configProvider } from '../config/controller/config_controller';
-import { DashboardPendente } from './dashboard_pendente';
+import { DashboardScreen } from '../dashboard/dashboard_screen';
 
 /**
  * The root gate: the app's home page follows the connection and sign-in
@@ -19,6 +22,13 @@ export function Raiz() {
 function RaizSessao() {
   const auth = useWatch(authProvider);
   if (!auth.usuario) return <LoginScreen />;
-  // the blocking update joins here, before the dashboard, when the self-update lands
-  return <DashboardPendente />;
+  return <RaizAtualizacao />;
+}
+
+/** The update checks begin here, once somebody is signed in; a page open above the root is left alone. */
+function RaizAtualizacao() {
+  const atualizacao = useWatch(atualizacaoProvider);
+  const atual = useIsCurrent();
+  if (atualizacao.bloqueia && atual) return <AtualizacaoScreen />;
+  return <DashboardScreen />;
 }

@@ -35,6 +35,8 @@ import { useMontado } from './use_montado';
  */
 export function PendenciaDetalheScreen({ id }: { readonly id: string }) {
   const estado = useWatch(syncControllerProvider);
+  // owned here, not by the detail below, which is gone as soon as the operation leaves the queue
+  const montado = useMontado();
   const op = estado.pendencias.find((o) => o.id === id);
   if (!op) {
     return (
@@ -43,17 +45,24 @@ export function PendenciaDetalheScreen({ id }: { readonly id: string }) {
       </PaginaApp>
     );
   }
-  return <Detalhe op={op} sincronizando={estado.sincronizando} />;
+  return <Detalhe op={op} sincronizando={estado.sincronizando} montado={montado} />;
 }
 
-function Detalhe({ op, sincronizando }: { op: OperacaoPendente; sincronizando: boolean }) {
+function Detalhe({
+  op,
+  sincronizando,
+  montado,
+}: {
+  op: OperacaoPendente;
+  sincronizando: boolean;
+  montado: { readonly current: boolean };
+}) {
   const container = useContainer();
   const controller = container.read(syncControllerProvider.notifier);
   // read, not watched: a catalogue loaded later shows from the next rebuild on
   const catalogo: BuscaProduto = container.read(catalogoProdutosProvider);
   const contexto = useContextoTela();
   const rota = useRota();
-  const montado = useMontado();
   const diagnostico = diagnosticar(op);
   const titulo = tituloOperacao(op);
   const bloqueados = produtosBloqueados(op, catalogo);

@@ -150,15 +150,19 @@ function Cartao(props: {
 }) {
   const { op, diagnostico } = props;
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a <button> cannot
     <div
       data-cartao={op.id}
-      data-clicavel=""
+      role="button"
+      tabIndex={0}
       style={estiloCartao}
       // the card's own buttons do their own thing, not also open the detail
       onClick={(e) => {
         if (!(e.target instanceof Element && e.target.closest('button'))) props.abrir();
       }}
-      onKeyDown={undefined}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && e.key === 'Enter') props.abrir();
+      }}
     >
       <div style={estiloLinhaTopo}>
         <StatusBadge label={diagnostico.rotulo} tipo={BADGE_DO_NIVEL[diagnostico.nivel]} />

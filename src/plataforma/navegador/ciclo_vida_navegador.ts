@@ -1,32 +1,11 @@
-import type { CicloVida, EstadoCicloVida } from '../ciclo_vida';
+import type { EstadoCicloVida } from '../ciclo_vida';
+import { CicloVidaEspelho } from '../ciclo_vida_espelho';
 
 /** In a browser the app is paused while its page is hidden (another tab, screen off, minimised). */
-export class CicloVidaNavegador implements CicloVida {
-  private readonly ouvintes = new Set<(estado: EstadoCicloVida) => void>();
-  private atual: EstadoCicloVida;
-
-  constructor(private readonly doc: Document = document) {
-    this.atual = this.ler();
-    doc.addEventListener('visibilitychange', () => {
-      const novo = this.ler();
-      if (novo === this.atual) return;
-      this.atual = novo;
-      for (const f of [...this.ouvintes]) f(novo);
-    });
-  }
-
-  private ler(): EstadoCicloVida {
-    return this.doc.visibilityState === 'hidden' ? 'pausado' : 'ativo';
-  }
-
-  estado(): EstadoCicloVida {
-    return this.atual;
-  }
-
-  aoMudar(ouvinte: (estado: EstadoCicloVida) => void): () => void {
-    this.ouvintes.add(ouvinte);
-    return () => {
-      this.ouvintes.delete(ouvinte);
-    };
+export class CicloVidaNavegador extends CicloVidaEspelho {
+  constructor(doc: Document = document) {
+    const ler = (): EstadoCicloVida => (doc.visibilityState === 'hidden' ? 'pausado' : 'ativo');
+    super(ler());
+    doc.addEventListener('visibilitychange', () => this.definir(ler()));
   }
 }

@@ -117,7 +117,13 @@ export interface ChamadasPonte {
   'atualizacao.apagar': Chamada<{ caminho: string }, null>;
   /** `download` is the app's handle; `atualizacao.fechar` with it aborts even before the head arrives. */
   'atualizacao.baixar': Chamada<
-    { download: number; caminho: string; url: string; cabecalhos?: Record<string, string>; abortado?: boolean },
+    {
+      download: number;
+      caminho: string;
+      url: string;
+      cabecalhos?: Record<string, string>;
+      abortado?: boolean;
+    },
     { status: number; comprimento: number | null }
   >;
   'atualizacao.gravar': Chamada<{ download: number; modo: ModoGravacao }, null>;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirNavegador, type Navegador } from '../suporte/navegador';
-import { fonte, type PaginaAvulsa, servirPaginaAvulsa } from './pagina_avulsa';
+import { fonte, type PaginaServida, servirPagina } from '../suporte/pagina_servida';
 
 // A titled page that opens a dialog, under the app's text scale and theme.
 const codigo = `
@@ -24,10 +24,10 @@ const escala = Number(new URLSearchParams(location.search).get('escala') ?? '1')
 createRoot(document.getElementById('root')).render(h(EscalaTexto, { escala }, h(Navegador, { inicial: h(Inicio) })));
 `;
 
-let pagina: PaginaAvulsa;
+let pagina: PaginaServida;
 let navegador: Navegador;
 beforeAll(async () => {
-  pagina = await servirPaginaAvulsa('pagina-escala', codigo);
+  pagina = await servirPagina('pagina-escala', { codigo });
   navegador = await abrirNavegador();
 });
 afterAll(async () => {

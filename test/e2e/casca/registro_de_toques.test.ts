@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { abrirNavegador, type Navegador } from '../suporte/navegador';
-import { fonte, type PaginaAvulsa, servirPaginaAvulsa } from './pagina_avulsa';
+import { fonte, type PaginaServida, servirPagina } from '../suporte/pagina_servida';
 
 // The recorder around a navigator with a titled page, a second page and a titled dialog;
 // the recorded details go to window.__toques.
@@ -38,10 +38,10 @@ function Inicio() {
 createRoot(document.getElementById('root')).render(h(RegistroDeToques, null, h(Navegador, { inicial: h(Inicio) })));
 `;
 
-let pagina: PaginaAvulsa;
+let pagina: PaginaServida;
 let navegador: Navegador;
 beforeAll(async () => {
-  pagina = await servirPaginaAvulsa('pagina-toques', codigo);
+  pagina = await servirPagina('pagina-toques', { codigo });
   navegador = await abrirNavegador();
 });
 afterAll(async () => {

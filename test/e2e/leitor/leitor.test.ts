@@ -3,20 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  abrirNavegadorLeitor,
-  criarVideoQr,
-  type NavegadorLeitor,
-  type PaginaServida,
-  servirPaginaLeitor,
-} from './servir_pagina';
+import type { Navegador } from '../suporte/navegador';
+import type { PaginaServida } from '../suporte/pagina_servida';
+import { abrirNavegadorLeitor, criarVideoQr, servirPaginaLeitor } from './servir_pagina';
 
 // what a box label carries: the 45-character payload
 const CODIGO = '1000012345620250410252000123456701ES0101A1B2C3';
 
 let pasta: string;
 let servida: PaginaServida;
-let navegador: NavegadorLeitor;
+let navegador: Navegador;
 let pagina: Page;
 
 beforeAll(async () => {

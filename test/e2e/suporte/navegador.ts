@@ -27,15 +27,18 @@ export interface Navegador {
 
 const LOCAIS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-/** A headless Chromium with a profile of its own, deleted on close. */
-export async function abrirNavegador(): Promise<Navegador> {
+/**
+ * A headless Chromium with a profile of its own, deleted on close. `argumentosExtras`
+ * add to the no-network flags (a fake camera, say); they never replace them.
+ */
+export async function abrirNavegador(argumentosExtras: readonly string[] = []): Promise<Navegador> {
   const perfil = await mkdtemp(join(tmpdir(), 'armelin-chromium-'));
   let contexto: BrowserContext;
   try {
     contexto = await chromium.launchPersistentContext(perfil, {
       executablePath: localizarChromium(),
       headless: true,
-      args: [...ARGUMENTOS_CHROMIUM],
+      args: [...ARGUMENTOS_CHROMIUM, ...argumentosExtras],
     });
   } catch (e) {
     await rm(perfil, { recursive: true, force: true });

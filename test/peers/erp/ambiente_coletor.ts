@@ -45,9 +45,10 @@ export async function iniciarAmbienteColetor(): Promise<AmbienteColetor> {
     async fechar() {
       LogOperacao._redefinirParaTestes();
       await erp.fechar();
+      // unplug the platform first: a write still in flight must not reopen the old database
+      definirPlataforma(undefined);
       await LocalDb._redefinirParaTestes();
       await plataforma.fechar();
-      definirPlataforma(undefined);
       await rm(pasta, { recursive: true, force: true });
     },
   };

@@ -272,3 +272,39 @@ describe('a sign-in that cannot store its copies', () => {
     expect(await LocalDb.getKv(CHAVE_AUTH_HASH)).toBeUndefined();
   });
 });
+
+describe('reference data', () => {
+  beforeEach(async () => {
+    amb = await iniciarAmbienteAuth();
+    amb.dados.produtos = [{ codigo: '0001234', descricao: 'ROSA', ativo: true, controlaLote: true }];
+  });
+
+  it('runs one download for concurrent callers, and a forced one downloads again', async () => {
+    expect(await entrar()).toBeUndefined();
+    const emCurso = auth().garantirCatalogo();
+    expect(auth().garantirCatalogo(true)).toBe(emCurso);
+    expect(await emCurso).toBe(true);
+    expect(amb.erp.pedidos('/COLETOR/produtos')).toHaveLength(1);
+    expect(await auth().atualizarCadastros()).toBe(true);
+    expect(amb.erp.pedidos('/COLETOR/produtos')).toHaveLength(2);
+  });
+
+  it('does not count a failed product list as loaded, and tries again on the next call', async () => {
+    amb.erp.injetar(
+      { tipo: 'resposta', status: 500, corpo: '{"erro":"x"}' },
+      { caminho: '/COLETOR/produtos' },
+    );
+    expect(await entrar()).toBeUndefined();
+    expect(await auth().garantirCatalogo()).toBe(false);
+    expect(await auth().garantirCatalogo()).toBe(true);
+    expect(amb.container.read(catalogoProdutosProvider).carregado).toBe(true);
+  });
+
+  it('after logout, loads again at the next sign-in', async () => {
+    await entrarESair();
+    amb.erp.limparPedidos();
+    expect(await entrar()).toBeUndefined();
+    await auth().garantirCatalogo();
+    expect(amb.erp.pedidos('/COLETOR/produtos')).toHaveLength(1);
+  });
+});

@@ -153,9 +153,11 @@ describe('renewal after the ERP turned the token down', () => {
   it('renews a token that still looks valid when told it is the one the ERP refused', async () => {
     const recusado = estado().token!;
     amb.erp.expirarTokens();
-    const novo = await amb.container
-      .read(protheusApiProvider)!
-      .renovarToken!.call(undefined, recusado as never);
+    // the ERP client's hook type takes no argument yet; the installed hook accepts the refused token
+    const gancho = amb.container.read(protheusApiProvider)!.renovarToken as (
+      t: string,
+    ) => Promise<string | undefined>;
+    const novo = await gancho(recusado);
     expect(novo).toBeTruthy();
     expect(novo).not.toBe(recusado);
     expect(amb.pedidosToken()).toBe(1);

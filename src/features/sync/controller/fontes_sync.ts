@@ -1,8 +1,11 @@
 import type { EventoLog } from '../../../core/auditoria/log_operacao';
-import { type Provider, requiredProvider } from '../../../core/estado';
+import { type Provider, provider } from '../../../core/estado';
 import type { OperacaoPendente } from '../../../data/models/operacao_pendente';
 import type { ResultadoSincronizacao } from '../../../data/models/resultado_sincronizacao';
 import type { Usuario } from '../../../data/models/usuario';
+import { plataforma } from '../../../plataforma/atual';
+import { authProvider } from '../../auth/controller/auth_controller';
+import { protheusApiProvider } from '../../auth/controller/protheus_api_provider';
 
 /** The sign-in state as the synchronisation reads it; `AuthState` has these fields. */
 export interface SessaoSync {
@@ -41,9 +44,8 @@ export interface CanalAtualizacaoSync {
 }
 
 /**
- * The holders of the sign-in and the ERP client that the synchronisation watches. Start-up
- * overrides `fontesSyncProvider` with `authProvider`, `authProvider.notifier` and
- * `protheusApiProvider`.
+ * The holders of the sign-in and the ERP client that the synchronisation watches: the app's
+ * own by default; tests override them.
  */
 export interface FontesSync {
   readonly authProvider: Provider<SessaoSync>;
@@ -52,4 +54,12 @@ export interface FontesSync {
   readonly canalAtualizacao?: CanalAtualizacaoSync;
 }
 
-export const fontesSyncProvider = requiredProvider<FontesSync>('fontesSyncProvider');
+export const fontesSyncProvider = provider<FontesSync>(
+  () => ({
+    authProvider,
+    authController: authProvider.notifier,
+    protheusApiProvider,
+    canalAtualizacao: plataforma().atualizacao.canal,
+  }),
+  { name: 'fontesSyncProvider' },
+);

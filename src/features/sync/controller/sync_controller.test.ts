@@ -14,7 +14,6 @@ import { DataHora } from '../../../core/utils/datas';
 import type { OperacaoPendente } from '../../../data/models/operacao_pendente';
 import type { PendenciaPersistencia } from '../../../data/repositories/pendencia_persistencia';
 import { ResultadoRetry } from './resultado_retry';
-import type { SyncController } from './sync_controller';
 
 let amb: AmbienteSync;
 
@@ -26,15 +25,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await amb.fechar();
 });
-
-/** A controller whose load of the stored queue has finished. */
-async function controllerCarregado(): Promise<SyncController> {
-  const c = amb.controller();
-  await vi.waitFor(() => expect(c.state.sincronizando).toBe(false));
-  await new Promise((r) => setTimeout(r, 20));
-  await vi.waitFor(() => expect(c.state.sincronizando).toBe(false));
-  return c;
-}
 
 const ids = (ops: readonly OperacaoPendente[]) => ops.map((o) => o.id);
 const sep = (id: string, operador = 'ANA', extra = '') =>
@@ -49,7 +39,7 @@ const ruptura = (idSeparacao: string) =>
 
 describe('adding operations', () => {
   it('stores an operation stamped with the server and sends it at once with its id as key', async () => {
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     expect(await c.adicionar(sep('s1'))).toBe(true);
     const [guardada] = await amb.store.carregar();
     expect(guardada).toMatchObject({ id: 's1', status: 'enviado', tentativas: 1, servidor: amb.erp.url });
@@ -58,7 +48,7 @@ describe('adding operations', () => {
   });
 
   it('keeps a new inventory count queued for the next pass', async () => {
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     const inv = operacao('i1', { tipo: 'inventario', endpoint: '/COLETOR/inventario' });
     expect(await c.adicionar(inv)).toBe(true);
     expect(amb.erp.pedidos('/COLETOR/inventario')).toHaveLength(0);
@@ -68,7 +58,7 @@ describe('adding operations', () => {
   });
 
   it('ignores the same sent operation added again, but replaces it when its payload differs', async () => {
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     await c.adicionar(sep('s1'));
     expect(await c.adicionar(sep('s1'))).toBe(true);
     expect(amb.erp.pedidos('/COLETOR/separacao')).toHaveLength(1);
@@ -91,7 +81,7 @@ describe('adding operations', () => {
       remover: async () => undefined,
     };
     await amb.reiniciar({ persist: quebrada });
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     const op = operacao('x1', {
       tipo,
       endpoint: tipo === 'inventario' ? '/COLETOR/inventario' : '/COLETOR/separacao',
@@ -108,7 +98,7 @@ describe('adding operations', () => {
 
 describe('ownership', () => {
   it("parks another operator's operation: stored, hidden, unsent, until that operator signs in", async () => {
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     expect(await c.adicionar(sep('b1', 'BIA'))).toBe(true);
     expect(c.state.pendencias).toHaveLength(0);
     expect(c.pendenciasDeOutroOperador()).toBe(1);
@@ -124,7 +114,7 @@ describe('ownership', () => {
   });
 
   it('gives a stock-out follow-up to the owner of its separation, also when that one is parked', async () => {
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     amb.auth.online = false; // nothing leaves, so both stay unsent
     await c.adicionar(sep('b1', 'BIA'));
     await c.adicionar(ruptura('b1'));
@@ -140,7 +130,7 @@ describe('ownership', () => {
     await amb.store.salvar(operacao('o1', { servidor: 'http://outro:8080' }));
     amb.auth.entrar(undefined);
     amb.auth.online = false;
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     expect(ids(c.state.pendencias)).toEqual(['a1', 'b1']);
     amb.auth.entrar(ANA);
     expect(ids(c.state.pendencias)).toEqual(['a1']);
@@ -153,21 +143,21 @@ describe('loading the queue', () => {
   it('stamps operations stored without a server and saves them again; without a server they stay open', async () => {
     amb.auth.online = false;
     await amb.store.salvar(sep('a1'));
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     expect(c.state.pendencias[0]?.servidor).toBe(amb.erp.url);
     expect((await amb.store.carregar())[0]?.servidor).toBe(amb.erp.url);
 
     await amb.store.salvar(sep('a2'));
     await amb.reiniciar();
     amb.api.definir(undefined);
-    const semServidor = await controllerCarregado();
+    const semServidor = await amb.controllerCarregado();
     expect(semServidor.state.pendencias.map((o) => o.servidor)).toEqual([amb.erp.url, '']);
   });
 
   it('keeps the earlier relative order of operations created at the same time, none first', async () => {
     amb.auth.online = false;
     const mesmo = DataHora.local(2026, 3, 4, 10, 0, 0);
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     for (const id of ['z', 'm', 'a']) await c.adicionar(operacao(id, { criadoEm: mesmo }));
     await c.adicionar(operacao('sem-hora', { criadoEm: null }));
     await c.adicionar(operacao('cedo', { criadoEm: DataHora.local(2026, 3, 4, 9, 0, 0) }));
@@ -183,7 +173,7 @@ describe('loading the queue', () => {
     db.prepare("UPDATE pendencias SET payload = 'não é json'").run();
     db.close();
     await amb.reiniciar();
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     expect(c.state.filaIlegivel).toBe(true);
     expect(c.state.pendencias).toEqual([]);
     expect(amb.auth.garantias).toBe(0);
@@ -212,7 +202,7 @@ describe('finishing a routine', () => {
 
   it('answers the queued operation when the same count is finished twice', async () => {
     amb.auth.online = false;
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     const primeira = await c.adicionarFinalizacao(contagem('c1'));
     const segunda = await c.adicionarFinalizacao(contagem('c2'));
     expect(segunda.persistiu).toBe(true);
@@ -227,7 +217,7 @@ describe('finishing a routine', () => {
     await amb.store.salvar(
       contagem('c1').copyWith({ status: 'erroDefinitivo', tentativas: 6, mensagemErro: 'x' }),
     );
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     const r = await c.adicionarFinalizacao(contagem('c2'));
     expect(r.persistiu).toBe(true);
     expect(r.op).toMatchObject({ id: 'c1', status: 'enviado', tentativas: 7 });
@@ -235,7 +225,7 @@ describe('finishing a routine', () => {
   });
 
   it('answers an identical sent operation without sending anything', async () => {
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     await c.adicionarFinalizacao(contagem('c1'));
     await c.sincronizarTudo();
     const r = await c.adicionarFinalizacao(contagem('c2'));
@@ -247,7 +237,7 @@ describe('finishing a routine', () => {
 describe('removing', () => {
   it('removes an unsent separation with its follow-up, and audits it', async () => {
     amb.auth.online = false;
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     await c.adicionar(sep('s1'));
     await c.adicionar(ruptura('s1'));
     const registrar = vi.spyOn(LogOperacao.instancia, 'registrar');
@@ -263,7 +253,7 @@ describe('removing', () => {
   });
 
   it('leaves the follow-up of a sent separation, and names a sent one as cleared', async () => {
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     await c.adicionar(sep('s1'));
     amb.auth.online = false;
     await c.adicionar(ruptura('s1'));
@@ -279,7 +269,7 @@ describe('removing', () => {
     await amb.store.salvar(sep('s1').copyWith({ status: 'enviado' }));
     await amb.store.salvar(sep('s2').copyWith({ status: 'enviado', aviso: 'ITEM_JA_FATURADO' }));
     await amb.store.salvar(sep('s3'));
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     expect(c.state.totalAvisosGraves).toBe(1);
     await c.limparEnviadas();
     expect(ids(c.state.pendencias)).toEqual(['s2', 's3']);
@@ -294,7 +284,7 @@ describe('retrying one operation', () => {
   it('answers by what happened, without counting an attempt when no ERP client is configured', async () => {
     amb.auth.online = false;
     await amb.store.salvar(sep('s1').copyWith({ status: 'erroDefinitivo', tentativas: 6 }));
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     expect(await c.tentarNovamente('s1')).toBe(ResultadoRetry.offline);
     amb.auth.online = true;
     expect(await c.tentarNovamente('sumiu')).toBe(ResultadoRetry.enviado);
@@ -310,7 +300,7 @@ describe('retrying one operation', () => {
 
   it('sends an operation refused for good and counts the attempt', async () => {
     await amb.store.salvar(sep('s1').copyWith({ status: 'erroDefinitivo', tentativas: 6 }));
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     expect(amb.erp.pedidos('/COLETOR/separacao')).toHaveLength(0);
     expect(await c.tentarNovamente('s1')).toBe(ResultadoRetry.enviado);
     expect(c.state.pendencias[0]).toMatchObject({ status: 'enviado', tentativas: 7 });
@@ -329,7 +319,7 @@ describe('counts', () => {
       await amb.store.salvar(sep(id).copyWith({ status }));
     }
     await amb.store.salvar(sep('e', 'BIA'));
-    const c = await controllerCarregado();
+    const c = await amb.controllerCarregado();
     const s = c.state;
     expect([s.totalPendentes, s.totalEnviaveis, s.totalErroDefinitivo, s.temTransitorio]).toEqual([
       3,

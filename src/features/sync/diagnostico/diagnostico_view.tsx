@@ -1,58 +1,19 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import {
+  type Icone,
+  IconeConfirmado,
+  IconeErroContorno,
+  IconeProblemaContorno,
+  IconeRelogio,
+} from '../../../core/widgets/icones';
 import { CORES_NIVEL, type DiagnosticoPendencia, type NivelDiagnostico } from './diagnostico_pendencia';
 
-function Contorno({ cor, nome, children }: { cor: string; nome: string; children: ReactNode }) {
-  return (
-    <svg
-      width={18}
-      height={18}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={cor}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      data-icone={nome}
-      style={{ display: 'block', flex: 'none' }}
-    >
-      {children}
-    </svg>
-  );
-}
-
-function IconeNivel({ nivel, cor }: { nivel: NivelDiagnostico; cor: string }) {
-  switch (nivel) {
-    case 'ok':
-      return (
-        <Contorno cor={cor} nome="check_circle_outline">
-          <circle cx="12" cy="12" r="9.5" />
-          <path d="M8 12.3l2.8 2.8 5.2-5.6" />
-        </Contorno>
-      );
-    case 'espera':
-      return (
-        <Contorno cor={cor} nome="schedule">
-          <circle cx="12" cy="12" r="9.5" />
-          <path d="M12 7v5l3.5 2" />
-        </Contorno>
-      );
-    case 'aviso':
-      return (
-        <Contorno cor={cor} nome="report_problem_outlined">
-          <path d="M12 3.5L2.5 20h19z" />
-          <path d="M12 10v4.5M12 17.2v.1" />
-        </Contorno>
-      );
-    case 'erro':
-      return (
-        <Contorno cor={cor} nome="error_outline">
-          <circle cx="12" cy="12" r="9.5" />
-          <path d="M12 7.5v5.5M12 16.3v.1" />
-        </Contorno>
-      );
-  }
-}
+const ICONE_NIVEL: { readonly [N in NivelDiagnostico]: Icone } = {
+  ok: IconeConfirmado,
+  espera: IconeRelogio,
+  aviso: IconeProblemaContorno,
+  erro: IconeErroContorno,
+};
 
 /**
  * "Motivo: " and the reason. With `maxLinhas` the text is cut with an ellipsis after that many
@@ -109,6 +70,7 @@ export function DiagnosticoView({
   maxLinhas?: number;
 }) {
   const { cor, fundo } = CORES_NIVEL[diagnostico.nivel];
+  const IconeDoNivel = ICONE_NIVEL[diagnostico.nivel];
   return (
     <div
       data-nivel={diagnostico.nivel}
@@ -126,7 +88,7 @@ export function DiagnosticoView({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <IconeNivel nivel={diagnostico.nivel} cor={cor} />
+        <IconeDoNivel tamanho={18} cor={cor} />
         <b style={{ color: cor }}>{diagnostico.titulo}</b>
       </div>
       {diagnostico.motivo !== '' && <MotivoTexto motivo={diagnostico.motivo} maxLinhas={maxLinhas} />}
