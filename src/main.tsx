@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ColetorApp } from './app/coletor_app';
-import { overridesFontes } from './app/fontes_app';
 import { ContainerScope, createContainer } from './core/estado';
 import { sharedPrefsProvider } from './features/config/controller/shared_prefs_provider';
 import type { Plataforma } from './plataforma';
@@ -27,12 +26,9 @@ async function iniciar(raiz: HTMLElement): Promise<void> {
   }
   definirPlataforma(p);
   window.__armelinPlataforma = p;
-  // the one app-wide container: the preferences, and the real sign-in and ERP client behind the queue
+  // the one app-wide container, over the preferences loaded at start
   const container = createContainer({
-    overrides: [
-      sharedPrefsProvider.overrideWithValue(p.preferencias),
-      ...overridesFontes(p.atualizacao.canal),
-    ],
+    overrides: [sharedPrefsProvider.overrideWithValue(p.preferencias)],
   });
   app.render(
     <StrictMode>

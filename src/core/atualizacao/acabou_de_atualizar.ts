@@ -10,7 +10,7 @@ const JANELA_MINUTOS = 15;
  * zero) are fewer than 15; a stamp later than `agora` counts as recent. `agora` in epoch ms.
  */
 export function acabouDeAtualizar(marca: string, agora: number): boolean {
-  const d = parseIso(marca);
+  const d = parseIso(marca.trim());
   if (!d) return false;
   return Math.trunc((agora - d.epochMs) / 60_000) < JANELA_MINUTOS;
 }

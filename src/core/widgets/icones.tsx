@@ -16,8 +16,8 @@ interface PropsTraco extends PropsIcone {
   readonly children: ReactNode;
 }
 
-/** An outline icon drawn on a 24 × 24 grid in one colour. */
-function Traco({ tamanho, cor, nome, espessura = 2, children }: PropsTraco) {
+/** An outline icon drawn on a 24 × 24 grid in one colour; other folders draw their own icons with it. */
+export function Traco({ tamanho, cor, nome, espessura = 2, children }: PropsTraco) {
   return (
     <svg
       width={tamanho}

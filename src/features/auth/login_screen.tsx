@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { SLOGAN } from '../../app/slogan';
+import { CHAVE_ENTRAR_APOS_ATUALIZAR } from '../../core/atualizacao/acabou_de_atualizar';
 import { useContainer } from '../../core/estado';
 import { rotaPagina, useNavegador } from '../../core/navegacao';
 import { AppButton } from '../../core/widgets/app_button';
@@ -22,7 +23,6 @@ import { plataforma } from '../../plataforma/atual';
 import { ConfigScreen } from '../config/config_screen';
 import { authProvider } from './controller/auth_controller';
 import { credenciaisProvider } from './controller/credenciais_controller';
-import { CHAVE_ENTRAR_APOS_ATUALIZAR } from './entrar_apos_atualizar';
 import { type DependenciasLogin, EstadoLoginScreen } from './login_screen_estado';
 
 /** The sign-in page: ERP user, password and branch. */

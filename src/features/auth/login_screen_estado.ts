@@ -1,7 +1,7 @@
+import { acabouDeAtualizar } from '../../core/atualizacao/acabou_de_atualizar';
 import { StateController } from '../../core/estado';
 import { ControladorTexto } from '../../core/widgets/controlador_texto';
 import { filiaisConhecidas } from '../../data/reference/filiais_conhecidas';
-import { acabouDeAtualizar } from './entrar_apos_atualizar';
 
 /** The sign-in fields remembered on the device. */
 export interface CredenciaisLembradas {

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type AmbienteAuth, iniciarAmbienteAuth } from '../../../test/peers/erp/ambiente_auth';
 import { todasPermissoes, type UsuarioSimulado, usuarioSimulado } from '../../../test/peers/erp/usuarios';
 import { operacao } from '../../../test/sync/ambiente_sync';
-import { overridesFontes } from '../../app/fontes_app';
 import { type Container, ContainerScope, createContainer } from '../../core/estado';
 import { type Navegacao, Navegador, useNavegador } from '../../core/navegacao';
 import { HostMensagens } from '../../core/widgets/app_message';
@@ -23,6 +22,15 @@ let nav: Navegacao;
 
 afterEach(async () => {
   cleanup();
+  // a pass still posting would write its outcome into a disposed container
+  const c = container;
+  if (c) {
+    await waitFor(() => expect(c.read(syncControllerProvider).sincronizando).toBe(false));
+    // the sign-in's background download of the reference data writes files until it ends
+    await c.read(authProvider.notifier).garantirCatalogo();
+    const fila = c.read(pendenciaPersistenciaProvider);
+    if (fila instanceof PendenciaSqlite) await fila._fecharParaTestes();
+  }
   container?.dispose();
   container = undefined;
   await amb?.fechar();
@@ -61,13 +69,13 @@ async function abrirPainel(
   const c = createContainer({
     overrides: [
       sharedPrefsProvider.overrideWithValue(amb.plataforma.preferencias),
-      ...overridesFontes(),
       ...(o.persist ? [pendenciaPersistenciaProvider.overrideWithValue(o.persist)] : []),
     ],
   });
   container = c;
   const store = new PendenciaSqlite(amb.plataforma.sqlite);
   for (const op of o.fila ?? []) await store.salvar(op);
+  await store._fecharParaTestes();
   expect(
     await c.read(authProvider.notifier).login(o.filial ?? '01', false, u.senha, u.login),
   ).toBeUndefined();
@@ -268,7 +276,9 @@ describe('DashboardScreen: header', () => {
     act(() => void nav.pop());
     fireEvent.click(screen.getByRole('button', { name: 'Sair' }));
     expect(c.read(authProvider).usuario).toBeUndefined();
-    expect((await new PendenciaSqlite(amb!.plataforma.sqlite).carregar()).map((o) => o.id)).toEqual(['q1']);
+    const store = new PendenciaSqlite(amb!.plataforma.sqlite);
+    expect((await store.carregar()).map((o) => o.id)).toEqual(['q1']);
+    await store._fecharParaTestes();
   });
 });
 

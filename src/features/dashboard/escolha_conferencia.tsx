@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { IconeChevron } from '../../app/icones_app';
 import { rem } from '../../app/tema';
 import { type Navegacao, rotaDialogo, rotaPagina, useRota } from '../../core/navegacao';
 import type { Icone } from '../../core/widgets/icones';
+import { IconeChevron } from '../../core/widgets/icones';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
 import { PedidoBuscaScreen, type TipoPedidoBusca } from '../picking/pedido_busca_screen';
 import { ICONES_MODULO } from './icones_dashboard';

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { IconeChevron } from '../../app/icones_app';
 import { rem } from '../../app/tema';
 import { type Navegacao, rotaFolhaInferior, rotaPagina, useRota } from '../../core/navegacao';
+import { IconeChevron } from '../../core/widgets/icones';
 import { OperacaoAbertaInicioScreen } from '../inventory/operacao_aberta_inicio_screen';
 import { ICONES_MODULO } from './icones_dashboard';
 import { ABERTURAS_OPERACAO } from './modulos_dashboard';

@@ -1,33 +1,13 @@
 import type { ReactNode } from 'react';
-import type { Icone, PropsIcone } from '../../core/widgets/icones';
+import { type Icone, Traco } from '../../core/widgets/icones';
 import type { IconeModulo } from './modulos_dashboard';
-
-function Svg({ tamanho, cor, nome, children }: PropsIcone & { nome: string; children: ReactNode }) {
-  return (
-    <svg
-      width={tamanho}
-      height={tamanho}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={cor}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      data-icone={nome}
-      style={{ display: 'block', flex: 'none' }}
-    >
-      {children}
-    </svg>
-  );
-}
 
 const icone =
   (nome: string, desenho: ReactNode): Icone =>
   (p) => (
-    <Svg {...p} nome={nome}>
+    <Traco {...p} nome={nome}>
       {desenho}
-    </Svg>
+    </Traco>
   );
 
 /** The tiles' icons by name. */

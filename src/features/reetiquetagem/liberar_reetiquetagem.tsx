@@ -1,9 +1,9 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { IconeCadeado, IconeOlho, IconeOlhoRiscado } from '../../app/icones_app';
 import { rem } from '../../app/tema';
 import { useContainer } from '../../core/estado';
 import { type Navegacao, rotaDialogo, useRota } from '../../core/navegacao';
 import { textoJson } from '../../core/utils/json';
+import { IconeCadeado, IconeOlho, IconeOlhoRiscado } from '../../core/widgets/icones';
 import type { ProtheusApi } from '../../data/remote/protheus_api';
 import { authProvider } from '../auth/controller/auth_controller';
 import { protheusApiProvider } from '../auth/controller/protheus_api_provider';

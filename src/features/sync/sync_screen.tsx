@@ -5,7 +5,15 @@ import { useContainer, useWatch } from '../../core/estado';
 import { type Navegacao, rotaPagina } from '../../core/navegacao';
 import { AppButton } from '../../core/widgets/app_button';
 import { useContextoTela } from '../../core/widgets/contexto_tela';
-import { IconeCheckCirculo, IconeErro } from '../../core/widgets/icones_tela';
+import {
+  IconeCheck,
+  IconeCheckCirculo,
+  IconeChevron,
+  IconeErro,
+  IconeLimpar,
+  IconeSync,
+  IconeTentarDeNovo,
+} from '../../core/widgets/icones';
 import { StatusBadge } from '../../core/widgets/status_badge';
 import type { OperacaoPendente } from '../../data/models/operacao_pendente';
 import { StatusSync } from '../../data/models/status_sync';
@@ -13,7 +21,6 @@ import { syncControllerProvider } from './controller/sync_controller_provider';
 import type { DiagnosticoPendencia } from './diagnostico/diagnostico_pendencia';
 import { DiagnosticoView } from './diagnostico/diagnostico_view';
 import { perguntar } from './dialogo_pergunta';
-import { IconeCheckSimples, IconeLimpar, IconeSeta, IconeSync, IconeTentarDeNovo } from './icones_sync';
 import { mensagemRetry } from './mensagem_retry';
 import { PendenciaDetalheScreen } from './pendencia_detalhe_screen';
 import {
@@ -175,7 +182,7 @@ function Cartao(props: {
         <AppButton
           label="Li e avisei o supervisor"
           type="secondary"
-          icon={<IconeCheckSimples tamanho={22} cor="#EF7D22" />}
+          icon={<IconeCheck tamanho={22} cor="#EF7D22" />}
           onPressed={props.dispensar}
         />
       )}
@@ -189,7 +196,7 @@ function Cartao(props: {
       )}
       <span style={estiloVerDetalhes}>
         Ver detalhes
-        <IconeSeta tamanho={18} cor="#0277BD" />
+        <IconeChevron tamanho={18} cor="#0277BD" />
       </span>
     </div>
   );
