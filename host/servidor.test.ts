@@ -70,7 +70,7 @@ describe('host static server', () => {
   afterAll(async () => {
     await host.fechar();
     await plataforma.fechar();
-    await rm(raiz, { recursive: true, force: true });
+    await rm(raiz, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   });
 
   it('serves the index with this launch secret, never cached', async () => {

@@ -28,7 +28,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await rm(raiz, { recursive: true, force: true });
+  await rm(raiz, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 async function abrir(

@@ -22,7 +22,7 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
-  await rm(pasta, { recursive: true, force: true });
+  await rm(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 function pacote(env: Record<string, string>) {

@@ -47,7 +47,7 @@ afterEach(async () => {
   for (const f of fechar.splice(0)) await f();
   await host.fechar();
   await nginx.fechar();
-  await rm(raiz, { recursive: true, force: true });
+  await rm(raiz, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 async function pagina(): Promise<string> {

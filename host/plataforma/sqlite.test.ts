@@ -8,7 +8,7 @@ let pasta: string;
 beforeEach(() => {
   pasta = mkdtempSync(join(tmpdir(), 'armelin-sql-'));
 });
-afterEach(() => rmSync(pasta, { recursive: true, force: true }));
+afterEach(() => rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }));
 
 describe('sqliteNode', () => {
   it('creates once, then upgrades from the stored version', async () => {

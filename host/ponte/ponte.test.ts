@@ -49,7 +49,7 @@ afterEach(async () => {
   for (const c of abertos.splice(0)) c.fechar();
   await host.fechar();
   await lado.fechar();
-  await rm(raiz, { recursive: true, force: true });
+  await rm(raiz, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 describe('bridge handshake', () => {

@@ -32,7 +32,7 @@ export function criarAmbientePonte(abrirHost: AbrirHost): AmbienteContrato {
           cliente.fechar();
           await host.fechar();
           await lado.fechar();
-          await rm(pastaApp, { recursive: true, force: true });
+          await rm(pastaApp, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
         },
       };
     },

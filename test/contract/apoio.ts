@@ -13,7 +13,8 @@ export function usarAmbiente(amb: AmbienteContrato) {
   const pastas: string[] = [];
   afterEach(async () => {
     for (const f of abertos.splice(0).reverse()) await f().catch(() => undefined);
-    for (const p of pastas.splice(0)) rmSync(p, { recursive: true, force: true });
+    for (const p of pastas.splice(0))
+      rmSync(p, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   });
   return {
     novaPasta(): string {

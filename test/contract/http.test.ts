@@ -59,7 +59,7 @@ function certificadoProprio(): { key: Buffer; cert: Buffer } | undefined {
   } catch {
     return undefined;
   } finally {
-    rmSync(pasta, { recursive: true, force: true });
+    rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   }
 }
 
@@ -75,7 +75,7 @@ for (const amb of ambientes) {
       p = a.plataforma;
       fecharPlataforma = async () => {
         await a.fechar();
-        rmSync(pasta, { recursive: true, force: true });
+        rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
       };
     });
     afterAll(() => fecharPlataforma());

@@ -42,7 +42,7 @@ for (const amb of ambientes) {
     afterAll(async () => {
       for (const s of abertos) s.destroy();
       await fechar();
-      rmSync(pasta, { recursive: true, force: true });
+      rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     });
     const abertos: SocketTcp[] = [];
     const conectar = async (porta: number) => {

@@ -38,7 +38,7 @@ for (const amb of ambientes) {
     afterAll(async () => {
       for (const s of abertos) await s.close();
       await fechar();
-      rmSync(pasta, { recursive: true, force: true });
+      rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     });
 
     it('sends and receives datagrams with the sender, bytes intact', async () => {

@@ -30,5 +30,5 @@ export default async function prepararApp(projeto: TestProject): Promise<() => P
     process.env.NODE_ENV = nodeEnv;
   }
   projeto.provide('pastaApp', pastaApp);
-  return () => rm(pastaApp, { recursive: true, force: true });
+  return () => rm(pastaApp, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 }

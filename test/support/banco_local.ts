@@ -42,7 +42,7 @@ export function usarBancoLocal(prefixo: string, inicio: number): BancoLocalDeTes
   afterEach(async () => {
     await LocalDb._redefinirParaTestes();
     definirPlataforma(undefined);
-    rmSync(banco.pasta, { recursive: true, force: true });
+    rmSync(banco.pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   });
   return banco;
 }

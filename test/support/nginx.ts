@@ -161,6 +161,6 @@ http {
 
   async fechar(): Promise<void> {
     await this.matar();
-    await rm(this.pasta, { recursive: true, force: true });
+    await rm(this.pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   }
 }

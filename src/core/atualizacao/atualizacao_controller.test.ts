@@ -48,7 +48,7 @@ afterEach(async () => {
   controller = undefined;
   await http.fechar();
   await nginx.fechar();
-  await rm(raiz, { recursive: true, force: true });
+  await rm(raiz, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 async function publicarManifesto(m: Record<string, unknown>): Promise<void> {

@@ -34,7 +34,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await nginx?.fechar();
-  await rm(pasta, { recursive: true, force: true });
+  await rm(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 async function servir(opcoes: OpcoesNginx = {}): Promise<void> {

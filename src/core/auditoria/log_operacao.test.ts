@@ -35,7 +35,7 @@ afterEach(async () => {
   await LocalDb._redefinirParaTestes();
   LogOperacao._redefinirParaTestes();
   definirPlataforma(undefined);
-  rmSync(pasta, { recursive: true, force: true });
+  rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 const log = () => LogOperacao.instancia;

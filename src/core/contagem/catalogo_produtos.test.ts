@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 afterAll(() => {
   definirPlataforma(undefined);
-  rmSync(pasta, { recursive: true, force: true });
+  rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 function produto(codigo: string, ativo = true, controlaLote = true, descricao = codigo): Produto {

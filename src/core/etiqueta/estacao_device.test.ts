@@ -47,7 +47,7 @@ beforeEach(async () => {
   eventos = [];
 });
 afterEach(async () => {
-  await rm(pasta, { recursive: true, force: true });
+  await rm(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 describe('EstacaoDevice install id and shared builder', () => {

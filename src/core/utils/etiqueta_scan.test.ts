@@ -54,7 +54,7 @@ describe('EtiquetaScan.resolver on real QR symbols', () => {
     pasta = await mkdtemp(join(tmpdir(), 'qr-'));
   });
   afterAll(async () => {
-    await rm(pasta, { recursive: true, force: true });
+    await rm(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   });
 
   async function idaEVolta(texto: string, nome: string): Promise<string> {

@@ -25,7 +25,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await store._fecharParaTestes();
-  rmSync(pasta, { recursive: true, force: true });
+  rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 function operacao(id: string, campos: Partial<ConstructorParameters<typeof OperacaoPendente>[0]> = {}) {

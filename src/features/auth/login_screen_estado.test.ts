@@ -20,7 +20,7 @@ afterEach(async () => {
   await LocalDb._redefinirParaTestes();
   definirPlataforma(undefined);
   await p.fechar();
-  rmSync(pasta, { recursive: true, force: true });
+  rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 const AGORA = new Date(2025, 2, 10, 9, 30, 0).getTime();

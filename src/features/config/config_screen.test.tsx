@@ -41,7 +41,7 @@ afterEach(async () => {
   cleanup();
   definirPlataforma(undefined);
   await p.fechar();
-  rmSync(pasta, { recursive: true, force: true });
+  rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 function Capturar() {

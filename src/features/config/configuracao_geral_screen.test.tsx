@@ -23,7 +23,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   document.documentElement.style.fontSize = '';
-  rmSync(pasta, { recursive: true, force: true });
+  rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 function ComEscala() {

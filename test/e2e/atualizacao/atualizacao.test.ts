@@ -82,7 +82,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await nginx?.fechar();
-  await rm(temp, { recursive: true, force: true });
+  await rm(temp, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 beforeEach(async () => {

@@ -29,7 +29,7 @@ afterAll(async () => {
   if (navegador && navegador.errosPagina.length > 0) console.error('erros da página:', navegador.errosPagina);
   await navegador?.fechar();
   await servida?.fechar();
-  if (pasta) await rm(pasta, { recursive: true, force: true });
+  if (pasta) await rm(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 const focado = () => pagina.evaluate(() => document.activeElement?.id ?? '');

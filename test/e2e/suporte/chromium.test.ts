@@ -21,7 +21,7 @@ describe('finding Chromium', () => {
     await mkdir(caminho('c', 'chromium-browser')); // a folder is no browser
     await exec(caminho('proprio'));
   });
-  afterAll(() => rm(raiz, { recursive: true, force: true }));
+  afterAll(() => rm(raiz, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }));
 
   it.each([
     {

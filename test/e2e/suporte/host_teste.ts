@@ -7,7 +7,7 @@ import { type Host, iniciarHost } from '../../../host/servidor';
 /** A data folder of the test's own; `apagar` removes it. */
 export async function criarPastaDados(): Promise<{ pasta: string; apagar(): Promise<void> }> {
   const pasta = await mkdtemp(join(tmpdir(), 'armelin-dados-'));
-  return { pasta, apagar: () => rm(pasta, { recursive: true, force: true }) };
+  return { pasta, apagar: () => rm(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }) };
 }
 
 /**

@@ -41,7 +41,7 @@ export async function abrirNavegador(argumentosExtras: readonly string[] = []): 
       args: [...ARGUMENTOS_CHROMIUM, ...argumentosExtras],
     });
   } catch (e) {
-    await rm(perfil, { recursive: true, force: true });
+    await rm(perfil, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     throw e;
   }
   const pedidosBloqueados: string[] = [];
@@ -67,7 +67,7 @@ export async function abrirNavegador(argumentosExtras: readonly string[] = []): 
     errosPagina,
     async fechar() {
       await contexto.close().catch(() => undefined);
-      await rm(perfil, { recursive: true, force: true });
+      await rm(perfil, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

@@ -119,11 +119,11 @@ export async function servirPagina(nome: string, entrada: EntradaPagina): Promis
       url: `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`,
       async fechar() {
         await new Promise((ok) => servidor.close(ok));
-        await rm(pasta, { recursive: true, force: true });
+        await rm(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
       },
     };
   } catch (e) {
-    await rm(pasta, { recursive: true, force: true });
+    await rm(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     throw e;
   }
 }

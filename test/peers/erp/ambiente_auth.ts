@@ -118,7 +118,8 @@ export async function iniciarAmbienteAuth(
       definirPlataforma(undefined);
       await LocalDb._redefinirParaTestes();
       await plataforma.fechar();
-      await rm(pasta, { recursive: true, force: true });
+      // a write the test left running may still be closing its files
+      await rm(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

@@ -49,7 +49,7 @@ export async function iniciarAmbienteColetor(): Promise<AmbienteColetor> {
       definirPlataforma(undefined);
       await LocalDb._redefinirParaTestes();
       await plataforma.fechar();
-      await rm(pasta, { recursive: true, force: true });
+      await rm(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

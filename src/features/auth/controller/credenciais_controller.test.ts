@@ -16,7 +16,7 @@ beforeEach(async () => {
   prefs = await abrirPreferenciasNode(join(pasta, 'prefs.json'));
   cofre = await abrirCofreNode(join(pasta, 'cofre'));
 });
-afterEach(() => rm(pasta, { recursive: true, force: true }));
+afterEach(() => rm(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }));
 
 const campos = (c: CredenciaisController) => {
   const s = c.state;

@@ -14,7 +14,7 @@ beforeEach(() => {
   pasta = mkdtempSync(join(tmpdir(), 'armelin-escala-'));
   arquivo = join(pasta, 'prefs.json');
 });
-afterEach(() => rmSync(pasta, { recursive: true, force: true }));
+afterEach(() => rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }));
 
 const container = (prefs: Preferencias) =>
   createContainer({ overrides: [sharedPrefsProvider.overrideWithValue(prefs)] });

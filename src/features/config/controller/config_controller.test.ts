@@ -15,7 +15,7 @@ beforeEach(() => {
   pasta = mkdtempSync(join(tmpdir(), 'armelin-config-'));
   arquivo = join(pasta, 'prefs.json');
 });
-afterEach(() => rmSync(pasta, { recursive: true, force: true }));
+afterEach(() => rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }));
 
 function container(prefs: Preferencias) {
   return createContainer({ overrides: [sharedPrefsProvider.overrideWithValue(prefs)] });
