@@ -8,7 +8,7 @@ const amb: AmbienteSync = await iniciarAmbienteSync();
 amb.auth.entrar(ANA);
 amb.erp.rota('POST', '/COLETOR/separacao', () => ({ status: 200, json: { ok: true, protocolo: 1 } }));
 const c = amb.controller();
-await new Promise((r) => setTimeout(r, 50));
+await c._carregamento;
 
 /** Fills the queue without sending (offline while adding), so the timed pass sends all of it. */
 async function encher(rodada: number): Promise<void> {

@@ -76,6 +76,8 @@ async function principal(): Promise<void> {
         await pagina.getByRole('heading', { name: 'Configurar conexão' }).waitFor();
         await pagina.getByRole('combobox').selectOption('Personalizado');
         await pagina.getByLabel('Endereço da API (URL)').fill(`${erp.url}/rest`);
+        // past the label's 120 ms float
+        await pagina.waitForTimeout(300);
         await fotografar(pagina, 'configurar-conexao', largura, altura);
         await pagina.getByRole('button', { name: 'Salvar e continuar' }).click();
         await pagina.locator('[data-tela="login"]').waitFor();

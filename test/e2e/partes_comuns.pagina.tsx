@@ -6,7 +6,9 @@ import { createRoot } from 'react-dom/client';
 import { aplicarTema } from '../../src/app/tema';
 import { Navegador, useNavegador } from '../../src/core/navegacao';
 import { AppButton } from '../../src/core/widgets/app_button';
+import { AppTextField } from '../../src/core/widgets/app_text_field';
 import { escolherEmTelaCheia } from '../../src/core/widgets/confirmacao_tela_cheia';
+import { ControladorTexto } from '../../src/core/widgets/controlador_texto';
 import { LinhaFatos } from '../../src/core/widgets/linha_fatos';
 import { LoteSegmentado } from '../../src/core/widgets/lote_segmentado';
 import { NivelConfirmacao } from '../../src/core/widgets/nivel_confirmacao';
@@ -68,6 +70,9 @@ function Partes() {
       </div>
       <div id="caixa-badge-curto" style={{ width: 300 }}>
         <StatusBadge label="Enviado" tipo="success" />
+      </div>
+      <div id="caixa-campo" style={{ width: 300 }}>
+        <AppTextField label="Endereço da API (URL)" controller={new ControladorTexto()} />
       </div>
     </div>
   );

@@ -151,4 +151,45 @@ describe('fit to width and one-line cuts', () => {
     expect(curto.width).toBeLessThan(120);
     expect(curto.height).toBeLessThan(40);
   });
+
+  it("a text field's label floats above the typed text, never dropping onto it on the way", async () => {
+    const campo = pagina.locator('#caixa-campo [data-app-text-field]');
+    // the label's top, relative to the field, at every frame from here on
+    await campo.evaluate((e) => {
+      const rotulo = e.querySelector('label')!;
+      const amostras: number[] = [];
+      (window as unknown as { __amostras: number[] }).__amostras = amostras;
+      const medir = () => {
+        amostras.push(rotulo.getBoundingClientRect().top - e.getBoundingClientRect().top);
+        requestAnimationFrame(medir);
+      };
+      medir();
+    });
+    await campo.locator('input').fill('http://127.0.0.1:8080/rest');
+    await pagina.waitForTimeout(300);
+    const [amostras, fimRotulo, topoTexto] = await campo.evaluate((e) => {
+      const input = e.querySelector('input')!;
+      const estilo = getComputedStyle(input);
+      // the height of one line of the input's text, measured on a span of the same font
+      const linha = document.createElement('span');
+      linha.style.font = estilo.font;
+      linha.textContent = input.value;
+      document.body.append(linha);
+      const alturaLinha = linha.getBoundingClientRect().height;
+      linha.remove();
+      const r = input.getBoundingClientRect();
+      const topoConteudo = r.top + Number.parseFloat(estilo.paddingTop);
+      const altConteudo =
+        r.height - Number.parseFloat(estilo.paddingTop) - Number.parseFloat(estilo.paddingBottom);
+      return [
+        (window as unknown as { __amostras: number[] }).__amostras,
+        e.querySelector('label')!.getBoundingClientRect().bottom,
+        topoConteudo + (altConteudo - alturaLinha) / 2,
+      ] as const;
+    });
+    const repouso = amostras[0]!;
+    for (const a of amostras) expect(a).toBeLessThanOrEqual(repouso + 0.5);
+    expect(amostras.at(-1)!).toBeLessThan(repouso - 10);
+    expect(fimRotulo).toBeLessThanOrEqual(topoTexto + 0.5);
+  });
 });

@@ -189,6 +189,7 @@ export async function iniciarAmbienteSync(o: OpcoesAmbienteSync = {}): Promise<A
     });
   let container = novoContainer(store);
   const saidas: (() => void)[] = [];
+  const controladores: SyncController[] = [];
 
   const ambiente: AmbienteSync = {
     pasta,
@@ -209,7 +210,9 @@ export async function iniciarAmbienteSync(o: OpcoesAmbienteSync = {}): Promise<A
     },
     controller() {
       saidas.push(container.listen(syncControllerProvider, () => {}));
-      return container.read(syncControllerProvider.notifier);
+      const c = container.read(syncControllerProvider.notifier);
+      if (!controladores.includes(c)) controladores.push(c);
+      return c;
     },
     async controllerCarregado() {
       const c = ambiente.controller();
@@ -226,12 +229,13 @@ export async function iniciarAmbienteSync(o: OpcoesAmbienteSync = {}): Promise<A
     async fechar(opcoesFechar = {}) {
       for (const s of saidas.splice(0)) s();
       container.dispose();
-      // posts still in the air are audited when they end: let them land before the files go
-      await new Promise((r) => setTimeout(r, 30));
+      // Closing the ERP ends every post still in the air; the passes then write their outcomes
+      // and audit records, which must land before the files go.
+      await erp.fechar();
+      for (const c of controladores.splice(0)) await esperarOcioso(c);
       await LogOperacao.instancia._aguardarGravacoes();
       await store._fecharParaTestes();
       LogOperacao._redefinirParaTestes();
-      await erp.fechar();
       await LocalDb._redefinirParaTestes();
       await plataforma.fechar();
       definirPlataforma(undefined);
@@ -242,10 +246,15 @@ export async function iniciarAmbienteSync(o: OpcoesAmbienteSync = {}): Promise<A
   return ambiente;
 }
 
-/** Waits until no pass is running, after giving a pass that is about to start the time to start. */
+/**
+ * Waits until the controller's load has ended and no pass is running. A trigger (network,
+ * resume, tick) starts its pass within a few promise steps, so one turn of the event loop lets
+ * it begin; no wall-clock guess is involved, and a slow machine only makes the wait longer.
+ */
 export async function esperarOcioso(c: SyncController): Promise<void> {
-  await new Promise((r) => setTimeout(r, 30));
-  await vi.waitFor(() => expect(c.state.sincronizando).toBe(false));
+  await c._carregamento;
+  await new Promise((r) => setTimeout(r, 0));
+  await vi.waitFor(() => expect(c.state.sincronizando).toBe(false), { timeout: 15_000, interval: 5 });
 }
 
 let relogioOperacoes = Date.UTC(2026, 2, 4, 12, 0, 0);
@@ -288,4 +297,20 @@ export function chavesRecebidas(erp: ErpSimulado, caminho: string): string[] {
   return erp
     .pedidos(caminho)
     .map((p) => String((JSON.parse(p.corpo.toString('utf8')) as Record<string, unknown>).idempotencyKey));
+}
+
+/**
+ * Holds every post to `caminho` until `soltar`, then accepts them: a send stays "in the air" for
+ * as long as the test needs, however slow the machine.
+ */
+export function reterEnvios(erp: ErpSimulado, caminho: string): { soltar: () => void } {
+  let soltar!: () => void;
+  const solto = new Promise<void>((ok) => {
+    soltar = ok;
+  });
+  erp.rota('POST', caminho, async () => {
+    await solto;
+    return { status: 200, json: { ok: true } };
+  });
+  return { soltar };
 }

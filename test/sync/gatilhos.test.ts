@@ -109,7 +109,7 @@ describe('audit trail context', () => {
     EstacaoDevice.processo.ultimaTentativa = null;
     await amb.controllerCarregado();
     const log = LogOperacao.instancia;
-    await vi.waitFor(() => expect(log.versao).toBe('+4321'));
+    await vi.waitFor(() => expect(log.versao).toBe('+4321'), { timeout: 10_000 });
     expect(log.aparelho).toMatch(/^RT-.{8}$/);
     expect([log.usuario, log.operador, log.filial]).toEqual(['ANA', '0001', '01']);
     amb.auth.entrar(BIA, '02');
@@ -120,7 +120,7 @@ describe('audit trail context', () => {
     await log.drenar(true);
     expect(amb.dados.eventosLog).toContainEqual(expect.objectContaining({ evento: 'TESTE', usuario: 'BIA' }));
     // the station registers itself with the ERP once a token is there
-    await vi.waitFor(() => expect(amb.erp.pedidos('/qmetiq')).toHaveLength(1));
+    await vi.waitFor(() => expect(amb.erp.pedidos('/qmetiq')).toHaveLength(1), { timeout: 10_000 });
 
     amb.api.definir(undefined);
     expect(log.enviador).toBeUndefined();

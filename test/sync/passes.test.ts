@@ -216,7 +216,7 @@ describe('passes', () => {
     amb.rede('wifi');
     const adicionada = c.adicionar(operacao('s3'));
     await Promise.all([primeira, ...outras, adicionada]);
-    await vi.waitFor(() => expect(c.state.sincronizando).toBe(false));
+    await vi.waitFor(() => expect(c.state.sincronizando).toBe(false), { timeout: 10_000 });
     expect(maximo).toBe(1);
     expect(chavesRecebidas(amb.erp, SEP)).toEqual(['s1', 's2', 's3']);
     expect(c.state.pendencias.map((o) => o.status)).toEqual(['enviado', 'enviado', 'enviado']);

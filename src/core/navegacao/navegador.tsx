@@ -58,23 +58,35 @@ export function Navegador(props: PropsNavegador) {
   const historico = props.historico ?? !pai;
   useEffect(() => (historico ? ligarHistorico(navegacao, window) : undefined), [navegacao, historico]);
 
-  useEffect(
-    () =>
-      navegacao.observar({
-        didPush(rota) {
-          if (rota.tipo !== 'paginaFade') return;
-          setEntrando((s) => new Set(s).add(rota));
-          setTimeout(() => setEntrando((s) => sem(s, rota)), DURACAO_ENTRADA_FADE);
-        },
-        didPop(rota) {
-          if (rota.tipo !== 'paginaFade') return;
-          setEntrando((s) => sem(s, rota));
-          setSaindo((s) => [...s, rota]);
-          setTimeout(() => setSaindo((s) => s.filter((r) => r !== rota)), DURACAO_SAIDA_FADE);
-        },
-      }),
-    [navegacao],
-  );
+  useEffect(() => {
+    // fade timers die with the navigator: a late one must not update an unmounted tree
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const depois = (fn: () => void, ms: number) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        fn();
+      }, ms);
+      timers.add(t);
+    };
+    const parar = navegacao.observar({
+      didPush(rota) {
+        if (rota.tipo !== 'paginaFade') return;
+        setEntrando((s) => new Set(s).add(rota));
+        depois(() => setEntrando((s) => sem(s, rota)), DURACAO_ENTRADA_FADE);
+      },
+      didPop(rota) {
+        if (rota.tipo !== 'paginaFade') return;
+        setEntrando((s) => sem(s, rota));
+        setSaindo((s) => [...s, rota]);
+        depois(() => setSaindo((s) => s.filter((r) => r !== rota)), DURACAO_SAIDA_FADE);
+      },
+    });
+    return () => {
+      parar();
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    };
+  }, [navegacao]);
 
   // A page still fading in does not hide what is under it yet.
   let topoOpaco = 0;

@@ -110,9 +110,10 @@ const estiloRotulo: CSSProperties = {
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   maxWidth: '100%',
-  transition: 'top 120ms, font-size 120ms',
+  // the offset is animated with the place: switching it at once would drop the label onto the text for a moment
+  transition: 'top 120ms, transform 120ms, font-size 120ms',
 };
-const estiloRotuloFlutuante: CSSProperties = { top: 6, transform: 'none', fontSize: rem(12) };
+const estiloRotuloFlutuante: CSSProperties = { top: 6, transform: 'translateY(0)', fontSize: rem(12) };
 const estiloInput: CSSProperties = {
   width: '100%',
   height: '100%',

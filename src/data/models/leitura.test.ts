@@ -85,6 +85,7 @@ describe('reading rules', () => {
         ['-0.5', -0.5],
         ['"2"', ILEGIVEL],
         ['true', ILEGIVEL],
+        ['-1e400', ILEGIVEL],
       ],
     },
     inteiro: {

@@ -109,6 +109,9 @@ export function numeroOuNada(o: MapaJson, chave: string): number | undefined {
   if (v === undefined) return undefined;
   const n = numeroDe(v);
   if (n === undefined) throw new RegistroIlegivel(chave, `esperava número, veio ${tipoDe(v)}`);
+  // 1e400 reads as Infinity, which no JSON writer can put back: such a record would break every
+  // later save of its list (the catalogue table among them)
+  if (!Number.isFinite(n)) throw new RegistroIlegivel(chave, 'número fora do alcance');
   return n;
 }
 
@@ -116,7 +119,6 @@ export function numeroOuNada(o: MapaJson, chave: string): number | undefined {
 export function inteiro(o: MapaJson, chave: string, padrao: number): number {
   const n = numeroOuNada(o, chave);
   if (n === undefined) return padrao;
-  if (!Number.isFinite(n)) throw new RegistroIlegivel(chave, 'número sem valor inteiro');
   return Math.trunc(n) || 0;
 }
 

@@ -56,6 +56,8 @@ describe('Produto.fromJson', () => {
   it.each([
     '{"fatorSegundaUnidade":"20"}',
     '{"fatorSegundaUnidade":true}',
+    // Infinity could not be written back into the catalogue table
+    '{"fatorSegundaUnidade":1e400}',
     '{"codigoBarras":789}',
     '{"controlaLote":"true"}',
     '{"ativo":1}',

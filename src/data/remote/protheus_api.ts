@@ -104,8 +104,10 @@ export class ProtheusApi {
   /** Trimmed, without trailing slashes; the synchronisation uses it as the server's identity. */
   readonly baseUrl: string;
   filial = '';
-  /** Renews the sign-in and gives the new access token, or nothing when that failed. */
-  /** Given the token the ERP refused, so the owner can tell a stale token from a fresh one. */
+  /**
+   * Renews the sign-in and gives the new access token, or nothing when that failed. It is
+   * given the token the ERP refused, so the owner can tell a stale token from a fresh one.
+   */
   renovarToken: ((tokenRecusado: string) => Promise<string | undefined | null>) | undefined;
 
   private readonly ultimoCorpo = new Map<string, string>();

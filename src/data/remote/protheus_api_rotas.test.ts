@@ -2,7 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AmbienteColetor, iniciarAmbienteColetor } from '../../../test/peers/erp/ambiente_coletor';
 import type { Falha } from '../../../test/peers/erp/falhas';
 import { type ObjetoJson, objetoJson } from '../../core/utils/json';
+import type { ClienteHttp } from '../../plataforma/http';
 import { relogioReal } from '../../plataforma/relogio';
+import { OperacaoPendente } from '../models/operacao_pendente';
+import { TipoOperacao } from '../models/tipo_operacao';
 import { ProtheusApi } from './protheus_api';
 
 let amb: AmbienteColetor;
@@ -326,6 +329,64 @@ describe('what every route sends', () => {
   ])('%s sends nothing and gives none', async (_nome, chamar) => {
     expect(await chamar(api())).toBeUndefined();
     expect(amb.erp.pedidos()).toHaveLength(0);
+  });
+});
+
+/** Each route's time limit, read off the requests it hands to the real HTTP client. */
+const LIMITES: [string, (a: ProtheusApi) => Promise<unknown>, number][] = [
+  ['ordensSeparacao', (a) => a.ordensSeparacao(token), 8_000],
+  ['armazens', (a) => a.armazens(token), 8_000],
+  ['listarRascunhos', (a) => a.listarRascunhos(token), 8_000],
+  ['produtos', (a) => a.produtos(token), 120_000],
+  ['saldosDoProduto', (a) => a.saldosDoProduto(token, 'P1'), 8_000],
+  ['saldoDisponivel', (a) => a.saldoDisponivel(token, '01', (m) => m), 8_000],
+  ['saldoDisponivel with its own limit', (a) => a.saldoDisponivel(token, '01', (m) => m, 180_000), 180_000],
+  ['situacaoDoLote', (a) => a.situacaoDoLote(token, 'P1', '01', 'L1'), 8_000],
+  ['carregarRascunhoDetalhado', (a) => a.carregarRascunhoDetalhado(token, 'R1', 'separacao'), 8_000],
+  ['proximoFefo', (a) => a.proximoFefo(token, '01', '', 'P1', 1), 8_000],
+  ['pedidoImpressao', (a) => a.pedidoImpressao(token, '', 'P1', 'antes'), 45_000],
+  ['conferenciaRelatorio', (a) => a.conferenciaRelatorio(token, 7, ''), 45_000],
+  ['me', (a) => a.me(token), 8_000],
+  ['ping', (a) => a.ping(), 8_000],
+  ['autenticar', (a) => a.autenticar('demo', 'demo123'), 25_000],
+  ['salvarRascunho', (a) => a.salvarRascunho(token, '01', [], '0123', 'R1', 'separacao'), 45_000],
+  ['assumirOrdem', (a) => a.assumirOrdem(token, 'R1'), 45_000],
+  ['divergenciaDesfazer', (a) => a.divergenciaDesfazer(token, 'R1', 'S1'), 45_000],
+  ['reetiqCorrecao', (a) => a.reetiqCorrecao(token, objetoJson()), 45_000],
+  ['enviarLog', (a) => a.enviarLog(token, []), 45_000],
+  ['registrarEstacao', (a) => a.registrarEstacao(token, '', 'RT-1', 'id-1'), 8_000],
+  [
+    'enviar',
+    (a) =>
+      a.enviar(
+        OperacaoPendente.nova({
+          id: 'op-limite',
+          tipo: TipoOperacao.separacao,
+          endpoint: '/COLETOR/separacao',
+          payload: objetoJson([['referencia', 'R1']]),
+        }),
+        token,
+      ),
+    45_000,
+  ],
+];
+
+describe('time limit of every route', () => {
+  it.each(LIMITES)('%s', async (_nome, chamar, esperado) => {
+    const limites: number[] = [];
+    const real = amb.plataforma.http;
+    const http: ClienteHttp = {
+      enviar: (p) => {
+        limites.push(p.limiteMs ?? Number.NaN);
+        return real.enviar(p);
+      },
+      enviarStream: (p) => real.enviarStream(p),
+    };
+    // a still clock: what is left of the deadline when sending is the whole limit
+    const a = new ProtheusApi(amb.erp.url, { http, relogio: { ...relogioReal, agora: () => 1_000_000 } });
+    a.filial = '01';
+    await chamar(a);
+    expect(limites).toEqual([esperado]);
   });
 });
 

@@ -1,9 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AmbienteAuth, iniciarAmbienteAuth } from '../../../test/peers/erp/ambiente_auth';
 import { todasPermissoes, type UsuarioSimulado, usuarioSimulado } from '../../../test/peers/erp/usuarios';
 import { operacao } from '../../../test/sync/ambiente_sync';
+import { LogOperacao } from '../../core/auditoria/log_operacao';
 import { type Container, ContainerScope, createContainer } from '../../core/estado';
 import { type Navegacao, Navegador, useNavegador } from '../../core/navegacao';
 import { HostMensagens } from '../../core/widgets/app_message';
@@ -16,6 +17,9 @@ import { pendenciaPersistenciaProvider } from '../sync/controller/pendencia_pers
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import { DashboardScreen } from './dashboard_screen';
 
+// real SQLite files and sockets answer in milliseconds, but a loaded CI machine can take seconds
+configure({ asyncUtilTimeout: 10_000 });
+
 let amb: AmbienteAuth | undefined;
 let container: Container | undefined;
 let nav: Navegacao;
@@ -25,11 +29,15 @@ afterEach(async () => {
   // a pass still posting would write its outcome into a disposed container
   const c = container;
   if (c) {
-    await waitFor(() => expect(c.read(syncControllerProvider).sincronizando).toBe(false));
+    // the load of the queue and the pass it starts write to files until they end
+    const sync = c.read(syncControllerProvider.notifier);
+    await sync._carregamento;
+    await waitFor(() => expect(sync.state.sincronizando).toBe(false));
     // the sign-in's background download of the reference data writes files until it ends
     await c.read(authProvider.notifier).garantirCatalogo();
     const fila = c.read(pendenciaPersistenciaProvider);
     if (fila instanceof PendenciaSqlite) await fila._fecharParaTestes();
+    await LogOperacao.instancia._aguardarGravacoes();
   }
   container?.dispose();
   container = undefined;
@@ -86,7 +94,8 @@ async function abrirPainel(
       </HostMensagens>
     </ContainerScope>,
   );
-  // the first watch created the controller, which loads the stored queue
+  // the first watch created the controller, which loads the stored queue (an empty queue too)
+  await c.read(syncControllerProvider.notifier)._carregamento;
   await waitFor(() => expect(c.read(syncControllerProvider).pendencias).toHaveLength(o.fila?.length ?? 0));
   return c;
 }

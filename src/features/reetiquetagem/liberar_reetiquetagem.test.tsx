@@ -1,10 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AmbienteAuth, iniciarAmbienteAuth, operadora } from '../../../test/peers/erp/ambiente_auth';
 import { ContainerScope } from '../../core/estado';
 import { type Navegacao, Navegador, useNavegador } from '../../core/navegacao';
 import { authProvider } from '../auth/controller/auth_controller';
 import { liberarReetiquetagem, TEXTO_DIGITE_SENHA, TEXTO_SEM_SESSAO } from './liberar_reetiquetagem';
+
+// real SQLite files and sockets answer in milliseconds, but a loaded CI machine can take seconds
+configure({ asyncUtilTimeout: 10_000 });
 
 let amb: AmbienteAuth;
 let nav: Navegacao;
@@ -49,6 +52,27 @@ const digitar = (d: HTMLElement, texto: string) => fireEvent.change(campo(d), { 
 const liberar = (d: HTMLElement) =>
   fireEvent.click(within(d).getByRole('button', { name: /Liberar|Conferindo/ }));
 const pedidos = () => amb.erp.pedidos('/COLETOR/reetiq-liberar');
+
+/**
+ * Holds the ERP's yes until the test releases it, so "while checking" lasts as long as the test
+ * needs on however slow a machine.
+ */
+function reterResposta(): { soltar: () => void; respondida: Promise<void> } {
+  let soltar!: () => void;
+  let respondeu!: () => void;
+  const solta = new Promise<void>((ok) => {
+    soltar = ok;
+  });
+  const respondida = new Promise<void>((ok) => {
+    respondeu = ok;
+  });
+  amb.erp.rota('POST', '/COLETOR/reetiq-liberar', async () => {
+    await solta;
+    setTimeout(respondeu, 0);
+    return { status: 200, json: { ok: true } };
+  });
+  return { soltar, respondida };
+}
 const erroMostrado = (d: HTMLElement) => within(d).queryByRole('alert')?.textContent;
 
 describe('liberarReetiquetagem', () => {
@@ -113,13 +137,15 @@ describe('liberarReetiquetagem', () => {
 
   it('while the ERP checks, both buttons are disabled and a second tap sends nothing more', async () => {
     const { resposta, dialogo } = await abrirPortao();
-    amb.erp.injetar({ tipo: 'atraso', atrasoMs: 300 }, { caminho: '/COLETOR/reetiq-liberar' });
+    const ja = reterResposta();
     digitar(dialogo, 'super123');
     liberar(dialogo);
     await waitFor(() => expect(within(dialogo).getByText('Conferindo...')).toBeTruthy());
     expect(within(dialogo).getByRole('button', { name: 'Voltar' })).toHaveProperty('disabled', true);
     expect(campo(dialogo).disabled).toBe(true);
     fireEvent.submit(campo(dialogo).form as HTMLFormElement);
+    await waitFor(() => expect(pedidos()).toHaveLength(1));
+    ja.soltar();
     expect(await resposta).toBe('super123');
     expect(pedidos()).toHaveLength(1);
   });
@@ -128,14 +154,16 @@ describe('liberarReetiquetagem', () => {
     const { resposta, dialogo } = await abrirPortao();
     fireEvent.click(document.querySelector('[data-barreira]') as HTMLElement);
     expect(nav.rotas).toHaveLength(2);
-    amb.erp.injetar({ tipo: 'atraso', atrasoMs: 200 }, { caminho: '/COLETOR/reetiq-liberar' });
+    const ja = reterResposta();
     digitar(dialogo, 'super123');
     liberar(dialogo);
     await waitFor(() => expect(pedidos()).toHaveLength(1));
     act(() => void nav.voltar());
     expect(await resposta).toBeUndefined();
-    // the late yes is dropped: nothing opens
-    await new Promise((r) => setTimeout(r, 300));
+    // the late yes is dropped: nothing opens once it has arrived
+    ja.soltar();
+    await ja.respondida;
+    await new Promise((r) => setTimeout(r, 100));
     expect(nav.rotas).toHaveLength(1);
   });
 

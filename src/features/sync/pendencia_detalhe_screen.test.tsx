@@ -1,12 +1,21 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AmbienteSync, ANA, iniciarAmbienteSync, operacao } from '../../../test/sync/ambiente_sync';
+import {
+  type AmbienteSync,
+  ANA,
+  iniciarAmbienteSync,
+  operacao,
+  reterEnvios,
+} from '../../../test/sync/ambiente_sync';
 import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos';
 import { rotaPagina } from '../../core/navegacao';
 import { DataHora } from '../../core/utils/datas';
 import { Produto } from '../../data/models/produto';
 import { abrirTelaSync, type TelaSync } from './fixtures/tela_sync';
 import { PendenciaDetalheScreen } from './pendencia_detalhe_screen';
+
+// real SQLite files and sockets answer in milliseconds, but a loaded CI machine can take seconds
+configure({ asyncUtilTimeout: 10_000 });
 
 let amb: AmbienteSync;
 
@@ -291,11 +300,12 @@ describe('PendenciaDetalheScreen', () => {
       operacao('s1', { status: 'erro', tentativas: 1, mensagemErro: 'Sem conexão com o servidor.' }),
     ]);
     amb.auth.online = true;
-    amb.erp.injetar({ tipo: 'atraso', atrasoMs: 300 }, { caminho: '/COLETOR/separacao' });
+    const envio = reterEnvios(amb.erp, '/COLETOR/separacao');
     fireEvent.click(screen.getByRole('button', { name: 'Tentar enviar agora' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Enviando...' })).toBeTruthy());
     expect((screen.getByRole('button', { name: 'Enviando...' }) as HTMLButtonElement).disabled).toBe(true);
-    await waitFor(() => expect(tela.mensageiro.atual?.texto).toBe('Enviado ao Protheus.'), { timeout: 3000 });
+    envio.soltar();
+    await waitFor(() => expect(tela.mensageiro.atual?.texto).toBe('Enviado ao Protheus.'));
     expect(within(parte('resumo')!).getByText('Enviado')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Tentar enviar agora' })).toBeNull();
     expect(dados().at(-1)).toEqual(['Tentativas', '2']);

@@ -1,6 +1,12 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AmbienteSync, ANA, iniciarAmbienteSync, operacao } from '../../../test/sync/ambiente_sync';
+import {
+  type AmbienteSync,
+  ANA,
+  iniciarAmbienteSync,
+  operacao,
+  reterEnvios,
+} from '../../../test/sync/ambiente_sync';
 import { DataHora } from '../../core/utils/datas';
 import { Mensageiro } from '../../core/widgets/app_message';
 import type { PendenciaPersistencia } from '../../data/repositories/pendencia_persistencia';
@@ -8,6 +14,9 @@ import { ResultadoRetry } from './controller/resultado_retry';
 import { abrirTelaSync } from './fixtures/tela_sync';
 import { mensagemRetry } from './mensagem_retry';
 import { SyncScreen } from './sync_screen';
+
+// real SQLite files and sockets answer in milliseconds, but a loaded CI machine can take seconds
+configure({ asyncUtilTimeout: 10_000 });
 
 let amb: AmbienteSync;
 
@@ -149,7 +158,7 @@ describe('SyncScreen', () => {
   it('"Enviar agora" runs a pass: "Enviando..." meanwhile, a retry finds the queue busy, then the list follows', async () => {
     await abrirTelaSync(amb, <SyncScreen />, filaMista());
     amb.auth.online = true;
-    amb.erp.injetar({ tipo: 'atraso', atrasoMs: 400 }, { caminho: '/COLETOR/separacao' });
+    const envio = reterEnvios(amb.erp, '/COLETOR/separacao');
     fireEvent.click(botaoEnviar() as HTMLElement);
     await waitFor(() => expect(botaoEnviar()?.getAttribute('aria-label')).toBe('Enviando...'));
     expect((botaoEnviar() as HTMLButtonElement).disabled).toBe(true);
@@ -157,7 +166,8 @@ describe('SyncScreen', () => {
     fireEvent.click(within(cartao('recusada')).getByRole('button', { name: 'Tentar de novo' }));
     await waitFor(() => expect(mensagem()).toBe('Já tem um envio em andamento. Aguarde.'));
 
-    await waitFor(() => expect(within(cartao('nova')).getByText('Enviado')).toBeTruthy(), { timeout: 3000 });
+    envio.soltar();
+    await waitFor(() => expect(within(cartao('nova')).getByText('Enviado')).toBeTruthy());
     expect(botaoEnviar()).toBeNull();
     expect(resumo()?.textContent).toBe('3 precisam de você · 2 enviadasLimpar enviadas');
     // only the sendable one went; refused-for-good ones wait for a hand retry

@@ -150,14 +150,26 @@ describe('renewal after the ERP turned the token down', () => {
     expect(segunda?.cabecalhos.authorization).toBe(`Bearer ${estado().token}`);
   });
 
+  it('ten reads refused at once share one token request and are each sent once more', async () => {
+    // an ERP restart: the token still looks valid here, but the ERP refuses it
+    const recusado = estado().token!;
+    amb.erp.expirarTokens();
+    const api = amb.container.read(protheusApiProvider)!;
+    const listas = await Promise.all(Array.from({ length: 10 }, () => api.armazens(recusado)));
+    for (const l of listas) expect(l.map((a) => a.codigo)).toEqual(['01', 'XV']);
+    expect(amb.pedidosToken()).toBe(1);
+    const pedidos = amb.erp.pedidos('/COLETOR/armazens');
+    expect(pedidos).toHaveLength(20);
+    const novo = `Bearer ${estado().token}`;
+    expect(novo).not.toBe(`Bearer ${recusado}`);
+    expect(pedidos.filter((p) => p.cabecalhos.authorization === novo)).toHaveLength(10);
+    expect(api.origemDe('/COLETOR/armazens')?.fromCache).toBe(false);
+  });
+
   it('renews a token that still looks valid when told it is the one the ERP refused', async () => {
     const recusado = estado().token!;
     amb.erp.expirarTokens();
-    // the ERP client's hook type takes no argument yet; the installed hook accepts the refused token
-    const gancho = amb.container.read(protheusApiProvider)!.renovarToken as (
-      t: string,
-    ) => Promise<string | undefined>;
-    const novo = await gancho(recusado);
+    const novo = await amb.container.read(protheusApiProvider)!.renovarToken!(recusado);
     expect(novo).toBeTruthy();
     expect(novo).not.toBe(recusado);
     expect(amb.pedidosToken()).toBe(1);

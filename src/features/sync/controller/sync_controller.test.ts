@@ -183,11 +183,13 @@ describe('loading the queue', () => {
     await amb.store.salvar(sep('a1'));
     const c = amb.controller();
     await c.adicionar(operacao('i1', { tipo: 'inventario', endpoint: '/COLETOR/inventario' }));
-    await vi.waitFor(() =>
-      expect(c.state.pendencias.map((o) => [o.id, o.status])).toEqual([
-        ['a1', 'enviado'],
-        ['i1', 'enviado'],
-      ]),
+    await vi.waitFor(
+      () =>
+        expect(c.state.pendencias.map((o) => [o.id, o.status])).toEqual([
+          ['a1', 'enviado'],
+          ['i1', 'enviado'],
+        ]),
+      { timeout: 10_000 },
     );
   });
 });

@@ -100,6 +100,8 @@ export class SyncController extends StateController<SyncState> {
   private _cancelamentos: (() => void)[] = [];
   private _timer: { relogio: Relogio; id: IdTimer } | undefined;
   private _cicloDeVida: _CicloDeVidaHook | undefined;
+  /** The load `build` starts; settled once the stored queue is in the list and any pass it needs has begun. */
+  _carregamento: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: DependenciasSync) {
     super(SyncState.inicial);
@@ -120,7 +122,7 @@ export class SyncController extends StateController<SyncState> {
       }),
     );
     this._configurarLog();
-    void this._carregar();
+    this._carregamento = this._carregar();
     this._observarConectividade();
     this._agendarRetryPeriodico();
     this._observarCicloDeVida();
