@@ -136,7 +136,9 @@ describe('camera reader with the fake capture device', () => {
     const lidas = await pagina.evaluate(() => window.__leiturasCamera);
     expect(lidas.map((l) => l.codigo)).toEqual([CODIGO, CODIGO]);
     const intervalo = lidas[1]!.em - lidas[0]!.em;
-    expect(intervalo).toBeGreaterThanOrEqual(2_500);
+    // the page stamps reads when its callback runs (performance.now), the reader keeps its window
+    // on its own clock at detection time: allow that jitter, far below the 250 ms detection cadence
+    expect(intervalo).toBeGreaterThanOrEqual(2_500 - 50);
     // detections come every 250 ms or so, so the code is taken at the first one past the window
     expect(intervalo).toBeLessThan(2_500 + 900);
     expect(await pagina.textContent('[data-status]')).toBe('2 leitura(s) confirmada(s)');
