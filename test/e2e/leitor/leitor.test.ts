@@ -187,29 +187,22 @@ describe('scan flash in a real layout', () => {
     expect(caixa!.height).toBeLessThan(62);
   });
 
-  it('paints the verdict and starts its sound within 50 ms (95th percentile)', async () => {
+  it('paints the verdict and starts its sound for every kind of read', async () => {
     await pagina.setViewportSize({ width: 360, height: 640 });
     await pagina.goto(`${servida.url}?modo=flash`);
     await pagina.waitForFunction(() => window.__medir !== undefined && window.__somPronto !== undefined);
     await pagina.evaluate(() => window.__somPronto);
+    // how fast is for `npm run bench`; here only that each verdict is painted and heard
     const medidas = await pagina.evaluate(async () => {
-      const estados = ['ok', 'atencao', 'erro'] as const;
       const out: { pintura: number; som: number }[] = [];
-      for (let i = 0; i < 45; i++) {
-        out.push(await window.__medir!(estados[i % 3]!));
-        await new Promise((r) => setTimeout(r, 30));
-      }
+      for (const estado of ['ok', 'atencao', 'erro'] as const) out.push(await window.__medir!(estado));
       return out;
     });
-    const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1]!;
-    const pintura = p95(medidas.map((m) => m.pintura));
-    const som = p95(medidas.map((m) => m.som));
-    console.info(
-      `veredito → flash pintado p95 ${pintura.toFixed(1)} ms; → som iniciado p95 ${som.toFixed(1)} ms`,
-    );
-    // every play started (an asset that failed to load would leave the sound silent)
-    expect(Math.min(...medidas.map((m) => m.som))).toBeGreaterThanOrEqual(0);
-    expect(som).toBeLessThan(50);
-    expect(pintura).toBeLessThan(50);
+    expect(medidas).toHaveLength(3);
+    for (const m of medidas) {
+      expect(m.pintura).toBeGreaterThanOrEqual(0);
+      // a sound asset that failed to load would leave the play unstarted
+      expect(m.som).toBeGreaterThanOrEqual(0);
+    }
   });
 });

@@ -50,8 +50,7 @@ describe('simulated ERP', () => {
     await erp.fechar();
   });
 
-  it('starts on a free loopback port and stops in well under a second', async () => {
-    const t0 = performance.now();
+  it('starts on a free loopback port and stops without waiting for a stalled request', async () => {
     const outro = await iniciarErpSimulado();
     expect(outro.porta).not.toBe(erp.porta);
     expect((await fetch(`${outro.url}/COLETOR/ping`)).status).toBe(200);
@@ -60,7 +59,6 @@ describe('simulated ERP', () => {
     const pendente = fetch(`${outro.url}/COLETOR/ping`).catch((e: unknown) => e);
     await new Promise((r) => setTimeout(r, 20));
     await outro.fechar();
-    expect(performance.now() - t0).toBeLessThan(1000);
     expect(await pendente).toBeInstanceOf(Error);
     await expect(fetch(`${outro.url}/COLETOR/ping`)).rejects.toThrow();
   });

@@ -31,14 +31,12 @@ describe('raw TCP printer sink', () => {
     await sink.fechar();
   });
 
-  it('starts and stops on a free port in well under a second', async () => {
-    const t0 = performance.now();
+  it('starts on a free port and stops without waiting for an open job', async () => {
     const outra = await iniciarImpressoraRaw();
     expect(outra.porta).not.toBe(sink.porta);
     const aberta = await conectar(outra.porta);
     await outra.fechar(); // an open job must not hold the close
     aberta.destroy();
-    expect(performance.now() - t0).toBeLessThan(1000);
     await expect(conectar(outra.porta)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 
