@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { access, mkdir, readdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises';
+import { access, mkdir, open, readdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gravarAtomico } from '../plataforma/arquivo_atomico';
 import type { VersaoPacote } from './formato_pacote';
@@ -26,11 +26,25 @@ function lerPonteiro(texto: string): Ponteiro {
   }
 }
 
-async function ehPasta(caminho: string): Promise<boolean> {
+/** A folder that carries its version and its page: what a finished install leaves. */
+async function bundleInteiro(pasta: string): Promise<boolean> {
   try {
-    return (await stat(caminho)).isDirectory();
+    return (await stat(join(pasta, 'index.html'))).isFile() && (await lerVersaoBundle(pasta)) !== undefined;
   } catch {
     return false;
+  }
+}
+
+/** Makes what was created or renamed in a folder durable; a file system that refuses is harmless. */
+export async function sincronizarPasta(pasta: string): Promise<void> {
+  let alca: Awaited<ReturnType<typeof open>> | undefined;
+  try {
+    alca = await open(pasta, 'r');
+    await alca.sync();
+  } catch {
+    // best effort
+  } finally {
+    await alca?.close().catch(() => undefined);
   }
 }
 
@@ -59,9 +73,16 @@ export class BundleInstalado {
     } catch {
       // no update installed yet
     }
-    // A pointer to a folder that vanished falls back to the bundle the host came with.
-    if (ponteiro.atual && !(await ehPasta(join(raiz, 'versoes', ponteiro.atual)))) {
-      ponteiro = { atual: null, anterior: null };
+    // A pointer to a folder that vanished or is not a whole bundle falls back to the previous
+    // version, or else to the bundle the host came with: the host never serves a broken app.
+    const versao = (nome: string | null) => (nome ? join(raiz, 'versoes', nome) : undefined);
+    const atual = versao(ponteiro.atual);
+    if (atual && !(await bundleInteiro(atual))) {
+      const anterior = versao(ponteiro.anterior);
+      ponteiro =
+        anterior && (await bundleInteiro(anterior))
+          ? { atual: ponteiro.anterior, anterior: null }
+          : { atual: null, anterior: null };
     }
     const pasta = ponteiro.atual ? join(raiz, 'versoes', ponteiro.atual) : embutida;
     return new BundleInstalado(raiz, embutida, ponteiro, pasta, await lerVersaoBundle(pasta));
@@ -101,13 +122,16 @@ export class BundleInstalado {
   }
 
   /**
-   * Makes a fully unpacked folder the served bundle: moves it among the versions, replaces the
-   * pointer, and only then switches what is served. Versions older than the previous one go.
+   * Makes a fully unpacked folder, its files already on disk, the served bundle: moves it among
+   * the versions, replaces the pointer, and only then switches what is served. Versions older
+   * than the previous one go.
    */
   async instalar(preparo: string, versao: VersaoPacote): Promise<void> {
     const nome = `${versao.versionCode}-${randomBytes(4).toString('hex')}`;
     const destino = join(this.raiz, 'versoes', nome);
     await rename(preparo, destino);
+    // the rename reaches the disk before the pointer that names it
+    await sincronizarPasta(join(this.raiz, 'versoes'));
     const novo: Ponteiro = { atual: nome, anterior: this.ponteiro.atual };
     await gravarAtomico(join(this.raiz, PONTEIRO), Buffer.from(JSON.stringify(novo)));
     this.ponteiro = novo;

@@ -132,6 +132,11 @@ describe('the host side of "armelin/atualizacao"', () => {
       'assinatura do pacote inválida',
     ],
     [
+      'a signed package older than the installed version',
+      async () => baixado(pacoteDe(40, '4.0', chaves.privada).bytes),
+      'o pacote é de uma versão mais antiga que a instalada',
+    ],
+    [
       'something that is not a package',
       async () => baixado(Buffer.from('<html>not found</html>')),
       'o arquivo não é um pacote do aplicativo',
@@ -151,6 +156,24 @@ describe('the host side of "armelin/atualizacao"', () => {
     expect(
       (await readdir(join(pastasAtualizacao(dados).bundles, 'versoes'))).filter((n) => !n.startsWith('.')),
     ).toEqual([]);
+  });
+
+  it('at start, serves the previous version when the current folder is not a whole bundle', async () => {
+    const h = await abrir();
+    await h.canal.instalar({ caminho: await baixado(pacoteDe(42, '4.2', chaves.privada).bytes) });
+    await h.canal.instalar({ caminho: await baixado(pacoteDe(43, '4.3', chaves.privada).bytes) });
+    const reabrir = () =>
+      BundleInstalado.abrir({ raiz: pastasAtualizacao(dados).bundles, pastaEmbutida: embutida });
+    const v43 = h.bundle.pasta();
+    const v42 = h.bundle.pastaAnterior();
+
+    await rm(join(v43, 'index.html'));
+    const depois = await reabrir();
+    expect([depois.pasta(), depois.versao()?.versionCode]).toEqual([v42, 42]);
+
+    // with the previous one gone as well, the bundle the host came with
+    await rm(join(v42 ?? '', 'versao_app.json'));
+    expect((await reabrir()).pasta()).toBe(embutida);
   });
 
   it('refuses every package while no verification key is configured', async () => {

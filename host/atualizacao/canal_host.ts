@@ -1,5 +1,5 @@
 import { createHash, createPublicKey, type KeyObject } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import {
   type CanalAtualizacao,
@@ -7,7 +7,7 @@ import {
   type ChamadaHost,
 } from '../../src/plataforma/atualizacao';
 import type { LogPlataforma } from '../../src/plataforma/log';
-import type { BundleInstalado } from './bundle_instalado';
+import { type BundleInstalado, sincronizarPasta } from './bundle_instalado';
 import { abrirPacote, ErroPacote } from './formato_pacote';
 import { type PastaPacotes, prefixoDoNome } from './pasta_pacotes';
 import { ARQUIVO_VERSAO_BUNDLE, lerVersaoBundle } from './versao_bundle';
@@ -20,6 +20,16 @@ export interface OpcoesCanalHost {
   /** A setting of the terminal: false forbids updates altogether. */
   permitidas?: boolean;
   log: LogPlataforma;
+}
+
+async function gravarDuravel(caminho: string, dados: Uint8Array): Promise<void> {
+  const alca = await open(caminho, 'wx', 0o600);
+  try {
+    await alca.writeFile(dados);
+    await alca.sync();
+  } finally {
+    await alca.close();
+  }
 }
 
 /** A refusal whose text the app shows after "O aparelho recusou a instalação: ". */
@@ -140,13 +150,23 @@ export class CanalAtualizacaoHost implements CanalAtualizacao {
       throw new Recusa('o pacote mudou depois de baixado');
     }
     const conteudo = abrirPacote(bytes, this.chave);
+    const instalada = this.o.bundle.versao();
+    // as on the terminal's own system: a signed but older package (a replay) is no update
+    if (instalada && conteudo.versionCode < instalada.versionCode) {
+      throw new Recusa('o pacote é de uma versão mais antiga que a instalada');
+    }
     const preparo = await this.o.bundle.novaPastaPreparo();
     try {
+      const pastas = new Set([preparo]);
       for (const a of conteudo.arquivos) {
         const destino = join(preparo, ...a.caminho.split('/'));
         await mkdir(dirname(destino), { recursive: true, mode: 0o700 });
-        await writeFile(destino, a.dados, { flag: 'wx', mode: 0o600 });
+        for (let p = dirname(destino); p !== preparo; p = dirname(p)) pastas.add(p);
+        await gravarDuravel(destino, a.dados);
       }
+      // every file and folder is on disk before the swap, so a power cut after it never
+      // leaves the pointer naming a half-written bundle
+      for (const p of pastas) await sincronizarPasta(p);
       const declarada = await lerVersaoBundle(preparo);
       if (!declarada || declarada.versionCode !== conteudo.versionCode) {
         throw new Recusa(`o pacote não traz ${ARQUIVO_VERSAO_BUNDLE} da versão assinada`);

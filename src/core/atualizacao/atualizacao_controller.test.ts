@@ -160,20 +160,25 @@ describe('AtualizacaoController.verificar', () => {
     await publicarV42();
     const { c } = await criar();
     await vi.waitFor(async () => expect(await manifestos()).toBe(1));
+    // the timer and the resume observer start a check at once, so counting calls needs no real wait
+    const verificar = vi.spyOn(c, 'verificar');
     await relogio.avancarAsync(899_999);
-    expect(await manifestos()).toBe(1);
+    expect(verificar).not.toHaveBeenCalled();
     await relogio.avancarAsync(1);
+    expect(verificar).toHaveBeenCalledTimes(1);
     await vi.waitFor(async () => expect(await manifestos()).toBe(2));
     cicloVida.definir('pausado');
+    expect(verificar).toHaveBeenCalledTimes(1);
     cicloVida.definir('ativo');
+    expect(verificar).toHaveBeenCalledTimes(2);
     await vi.waitFor(async () => expect(await manifestos()).toBe(3));
 
     c.dispose();
     expect(relogio.pendentes).toBe(0);
     cicloVida.definir('pausado');
     cicloVida.definir('ativo');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await manifestos()).toBe(3);
+    await relogio.avancarAsync(2 * 900_000);
+    expect(verificar).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -244,12 +249,19 @@ describe('AtualizacaoController.atualizar', () => {
 
   it('does not let a synchronisation pass longer than 20 s hold up the download', async () => {
     await publicarV42();
-    const { c, host } = await criar({ sincronizar: () => new Promise(() => {}) });
+    const { c, host, atualizacao } = await criar({ sincronizar: () => new Promise(() => {}) });
     await c.verificar();
+    // the download's first step runs as soon as the wait ends, with no I/O before it
+    const preparar = vi.spyOn(atualizacao.arquivos, 'caminhoPacote');
     const fim = c.atualizar();
+    // nor does a check run meanwhile: the download has begun
+    const perguntas = vi.spyOn(host.canal, 'versionCode');
+    await c.verificar();
+    expect(perguntas).not.toHaveBeenCalled();
     await relogio.avancarAsync(19_999);
-    expect((await nginx.acessos()).some((a) => a.uri.endsWith('.apk'))).toBe(false);
+    expect(preparar).not.toHaveBeenCalled();
     await relogio.avancarAsync(1);
+    expect(preparar).toHaveBeenCalledTimes(1);
     await fim;
     expect(host.bundle.versao()?.versionCode).toBe(42);
   });

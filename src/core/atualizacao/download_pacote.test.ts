@@ -55,6 +55,42 @@ function baixar(): Promise<void> {
 
 const tentativas = () => linhas.filter((l) => l.startsWith('[atualizacao] download, tentativa'));
 
+/** Lets every pending promise callback run: what a fired timer starts happens before this resolves. */
+const assentar = () => new Promise<void>((r) => setImmediate(r));
+
+/**
+ * The fake-clock time, from now, at which each attempt starts (its first step reads the file's
+ * size, with no I/O before it), so a wait too short or too long shows however slow the machine.
+ */
+function iniciosDasTentativas(): number[] {
+  const t0 = relogio.agora();
+  const inicios: number[] = [];
+  const tamanho = arquivos.tamanho.bind(arquivos);
+  arquivos.tamanho = (c) => {
+    inicios.push(relogio.agora() - t0);
+    return tamanho(c);
+  };
+  return inicios;
+}
+
+/** The fake-clock time, from now, of every call that releases an answer's connection. */
+function cortesDasRespostas(): number[] {
+  const t0 = relogio.agora();
+  const cortes: number[] = [];
+  const baixarReal = arquivos.baixar.bind(arquivos);
+  arquivos.baixar = async (c, pedido) => {
+    const r = await baixarReal(c, pedido);
+    return {
+      ...r,
+      fechar: () => {
+        cortes.push(relogio.agora() - t0);
+        return r.fechar();
+      },
+    };
+  };
+  return cortes;
+}
+
 describe('baixarPacote against nginx', () => {
   it('resumes a transfer cut mid-body with "Range: bytes=N-" and ends with the whole file', async () => {
     await servir({ limiteTaxa: 64 * 1024 });
@@ -126,19 +162,19 @@ describe('baixarPacote against nginx', () => {
 
   it('waits 2, 4, 6, 8 and 10 s after five refused connections, then downloads', async () => {
     await servir();
+    const inicios = iniciosDasTentativas();
     const download = baixar();
     for (let n = 1; n <= 5; n++) {
       await vi.waitFor(() => expect(tentativas()).toHaveLength(n), { timeout: 5000 });
       expect(tentativas()[n - 1]).toMatch(
         new RegExp(`^\\[atualizacao\\] download, tentativa ${n}: FalhaHttp`),
       );
-      await relogio.avancarAsync(2000 * n - 1);
-      await new Promise((r) => setTimeout(r, 50));
-      expect(tentativas()).toHaveLength(n);
       if (n === 5) await nginx.iniciar();
-      await relogio.avancarAsync(1);
+      await relogio.avancarAsync(2000 * n);
+      expect(inicios).toHaveLength(n + 1);
     }
     await download;
+    expect(inicios).toEqual([0, 2000, 6000, 12000, 20000, 30000]);
     expect(tentativas()).toHaveLength(5);
     expect(
       createHash('sha256')
@@ -149,6 +185,7 @@ describe('baixarPacote against nginx', () => {
 
   it('gives up with the sixth failure once its 12 s have passed', async () => {
     await servir();
+    const inicios = iniciosDasTentativas();
     let fim: unknown = 'pendente';
     const download = baixar().then(
       () => 'ok',
@@ -157,13 +194,19 @@ describe('baixarPacote against nginx', () => {
     void download.then((v) => {
       fim = v;
     });
-    for (let n = 1; n <= 6; n++) {
+    for (let n = 1; n <= 5; n++) {
       await vi.waitFor(() => expect(tentativas()).toHaveLength(n), { timeout: 5000 });
-      await relogio.avancarAsync(2000 * n - 1);
-      await new Promise((r) => setTimeout(r, 20));
-      expect(fim).toBe('pendente');
-      await relogio.avancarAsync(1);
+      await relogio.avancarAsync(2000 * n);
     }
+    await vi.waitFor(() => expect(tentativas()).toHaveLength(6), { timeout: 5000 });
+    // after the sixth failure nothing but its 12 s wait stands between it and the answer
+    await relogio.avancarAsync(11_999);
+    await assentar();
+    expect(fim).toBe('pendente');
+    await relogio.avancarAsync(1);
+    await assentar();
+    expect(fim).not.toBe('pendente');
+    expect(inicios).toEqual([0, 2000, 6000, 12000, 20000, 30000]);
     const erro = await download;
     expect(erro).toBeInstanceOf(FalhaHttp);
     expect((erro as FalhaHttp).tipo).toBe('recusada');
@@ -172,11 +215,14 @@ describe('baixarPacote against nginx', () => {
   it('drops a body that stalls for 30 s and resumes it on the next attempt', async () => {
     await servir({ limiteTaxa: 1024 });
     await nginx.iniciar();
+    const cortes = cortesDasRespostas();
     const download = baixar();
     await vi.waitFor(() => expect(progresso.length).toBeGreaterThan(0), { timeout: 10_000 });
     await relogio.avancarAsync(29_999);
-    expect(tentativas()).toHaveLength(0);
+    expect(cortes).toEqual([]);
     await relogio.avancarAsync(1);
+    // cut the moment the limit ran out, not when the log line got written
+    expect(cortes[0]).toBe(30_000);
     await vi.waitFor(() => expect(tentativas()).toHaveLength(1), { timeout: 5000 });
     expect(tentativas()[0]).toContain('TempoEsgotado');
 
