@@ -1,12 +1,12 @@
 import type { Produto } from '../../data/models/produto';
 import { type DataHora, escreverIso, parseIso } from '../utils/datas';
-import { type ObjetoJson, objetoJson, real, textoJson } from '../utils/json';
+import { type ObjetoJson, real, textoJson } from '../utils/json';
 import { _limpaFloat } from './quantidade';
 import {
   listaRascunho,
+  membrosRascunho,
   numeroRascunho,
   numerosRascunho,
-  objetoRascunho,
   temValor,
   textoRascunho,
 } from './valores_rascunho';
@@ -139,7 +139,8 @@ export class ItemContagem {
    */
   paraRascunho(): ObjetoJson {
     // A save writes every line of the run, so the row is a plain object of fixed keys (fast to
-    // build and walk); the lots of "macosPorLote" are outside text and go in a null-prototype one.
+    // build and walk); the lots of "macosPorLote" are outside text, and their first-credit order
+    // is data ("123" must not jump ahead of "ABC"), so they go in a `Map`.
     const row: ObjetoJson = {
       produtoCodigo: this.produtoCodigo,
       lote: this.lote,
@@ -161,7 +162,7 @@ export class ItemContagem {
     if (this.operador !== '') row.operador = this.operador;
     if (this.seriais.size > 0) row.seriais = [...this.seriais];
     if (this.macosPorLote.size > 0) {
-      row.macosPorLote = objetoJson([...this.macosPorLote].map(([l, v]) => [l, real(v)] as const));
+      row.macosPorLote = new Map([...this.macosPorLote].map(([l, v]) => [l, real(v)] as const));
     }
     return row;
   }
@@ -188,7 +189,7 @@ export class ItemContagem {
       }
     }
     const seriais = new Set(listaRascunho(row, 'seriais').map(textoJson));
-    const porLote = objetoRascunho(row, 'macosPorLote');
+    const porLote = membrosRascunho(row, 'macosPorLote');
     const data = (chave: string): DataHora | undefined => {
       const t = textoRascunho(row, chave);
       return t === '' ? undefined : parseIso(t);
@@ -208,7 +209,7 @@ export class ItemContagem {
         dataValidade: data('dataValidade'),
         estufa: textoRascunho(row, 'estufa'),
         macosAvulsos,
-        macosPorLote: new Map(porLote ? numerosRascunho(porLote, 'macosPorLote') : []),
+        macosPorLote: new Map(numerosRascunho(porLote, 'macosPorLote')),
         op: textoRascunho(row, 'op'),
         operador: textoRascunho(row, 'operador'),
         seriais,

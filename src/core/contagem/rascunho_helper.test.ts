@@ -3,6 +3,7 @@ import { type AmbienteColetor, iniciarAmbienteColetor } from '../../../test/peer
 import { jsonDe } from '../../../test/peers/erp/servidor_erp';
 import { LocalDb } from '../../data/local/local_db';
 import { RascunhoLocal } from '../../data/local/rascunho_local';
+import { TipoOperacao } from '../../data/models/tipo_operacao';
 import { Usuario } from '../../data/models/usuario';
 import { ProtheusApi } from '../../data/remote/protheus_api';
 import { authProvider } from '../../features/auth/controller/auth_controller';
@@ -10,8 +11,11 @@ import { AuthState } from '../../features/auth/controller/auth_state';
 import { protheusApiProvider } from '../../features/auth/controller/protheus_api_provider';
 import { relogioReal } from '../../plataforma/relogio';
 import { type Container, createContainer } from '../estado';
-import { type ObjetoJson, objetoJson, type ValorJson } from '../utils/json';
+import { escreverJson, type ObjetoJson, objetoJson, type ValorJson } from '../utils/json';
+import { linha, montar, produto } from './fixtures/bipagem';
+import { construirPendencia } from './pendencia_sessao';
 import { RascunhoHelper } from './rascunho_helper';
+import type { SessaoBipagem } from './sessao_bipagem';
 
 let amb: AmbienteColetor;
 let api: ProtheusApi;
@@ -321,4 +325,55 @@ describe('measures and listing', () => {
       ['INV1', '02', 1],
     ]);
   });
+});
+
+describe('lot order through a saved draft', () => {
+  const P = '0001234';
+  const LOTES = ['ABC', '__proto__', '123'];
+
+  /** A lot-less line credited lots in an order an object would not keep, and products waiting likewise. */
+  function corrida() {
+    const m = montar([produto(P)], false, 'separacao', {
+      itens: [linha(P, '', { caixasEsperadas: 5, armazem: '01' })],
+    });
+    for (const l of LOTES) expect(m.sessao.lancarManual(P, l, true, 1).resultado).toBe('confirmado');
+    for (const k of ['ZZ', '7', '__proto__']) m.sessao.aguardandoSubstituto.set(k, 1);
+    return m.sessao;
+  }
+  const pendencia = (s: SessaoBipagem) =>
+    escreverJson(
+      construirPendencia('01', '01', '000001', s, TipoOperacao.separacao, { referencia: 'R9' }).payload,
+    );
+
+  it.each([
+    ['the device table', false],
+    ['the ERP draft route', true],
+  ])(
+    'through %s, a fresh run gets the lots in first-credit order and the same pending payload',
+    async (_, doErp) => {
+      const ler = estado();
+      const original = corrida();
+      const antes = pendencia(original);
+      expect(antes.indexOf('"lote":"ABC"')).toBeLessThan(antes.indexOf('"lote":"123"'));
+      await RascunhoHelper.salvar(ler, {
+        armazem: '01',
+        itens: original.paraRascunho(),
+        referencia: 'R9',
+        tipo: 'separacao',
+      });
+      if (doErp) await RascunhoLocal.apagar('separacao', 'R9', '000001');
+      const carga = await RascunhoHelper.carregarComStatus(ler, 'R9', 'separacao');
+      expect(carga.falhou).toBe(false);
+      if (doErp) expect(amb.erp.pedidos('/COLETOR/rascunho')).toHaveLength(1);
+
+      const nova = montar([produto(P)], false, 'separacao', {
+        itens: [linha(P, '', { caixasEsperadas: 5, armazem: '01' })],
+      }).sessao;
+      nova.aplicarRascunho(carga.itens);
+      expect([...nova.itens[0]!.macosPorLote.keys()]).toEqual(LOTES);
+      expect([...nova.aguardandoSubstituto.keys()]).toEqual(['ZZ', '7', '__proto__']);
+      expect(pendencia(nova)).toBe(antes);
+      expect(escreverJson(nova.paraRascunho())).toBe(escreverJson(original.paraRascunho()));
+    },
+  );
 });

@@ -25,7 +25,8 @@ const serial = (n: number) => String(n).padStart(9, '0');
 const { tamanhoNoServidor, comTetoDoServidor } = SessaoBipagem;
 
 /** Rows as they come back from a store: JSON text read back. */
-const relidas = (rows: readonly ObjetoJson[]) => lerJson(escreverJson(rows)) as ObjetoJson[];
+const relidas = (rows: readonly ObjetoJson[]) =>
+  lerJson(escreverJson(rows), { manterOrdem: true }) as ObjetoJson[];
 const divergenciaRows = (rows: readonly ObjetoJson[]) => rows.filter((r) => r._divergenciaSessao === true);
 
 function ordem(itens: () => ItemContagem[]) {
@@ -271,7 +272,11 @@ describe('a damaged draft', () => {
     objetoJson({ _lotesNus: true, lotes: [A] }),
     objetoJson({ _auditoriaSessao: true, operadores: [objetoJson({ codigo: '7', nome: 'ANA' })] }),
   ];
-  const com = (row: Record<string, unknown>) => [...boa(), lerJson(JSON.stringify(row)) as ObjetoJson];
+  /** A row as a store reads it back; given as text where an object could not hold its key order. */
+  const com = (row: Record<string, unknown> | string) => [
+    ...boa(),
+    lerJson(typeof row === 'string' ? row : JSON.stringify(row), { manterOrdem: true }) as ObjetoJson,
+  ];
 
   it.each([
     ['a text in caixas', { produtoCodigo: P, lote: B, caixas: '2' }],
@@ -283,6 +288,14 @@ describe('a damaged draft', () => {
     ['divergencias that are not a list', { _divergenciaSessao: true, divergencias: {} }],
     ['an entry that is not an object', { _divergenciaSessao: true, divergencias: [1] }],
     ['a count that is text', { _divergenciaSessao: true, aguardandoSubstituto: { [P]: '1' } }],
+    [
+      'a text among lots kept in order',
+      `{"produtoCodigo":"${P}","lote":"","macosPorLote":{"ABC":1.0,"123":"10"}}`,
+    ],
+    [
+      'a null among products kept in order',
+      '{"_divergenciaSessao":true,"aguardandoSubstituto":{"Z":1,"7":null}}',
+    ],
     ['operators that are not a list', { _auditoriaSessao: true, operadores: 'x' }],
     ['bare lots that are not a list', { _lotesNus: true, lotes: A }],
   ])('with %s is refused whole, leaving the run as it was', (_, ruim) => {
@@ -441,6 +454,9 @@ describe('draft properties', () => {
       fc
         .array(fc.tuple(texto, tie('v')), { maxLength: 5 })
         .map((pares) => objetoJson(pares as [string, ValorJson][])),
+      fc
+        .array(fc.tuple(fc.oneof(texto, fc.nat().map(String)), tie('v')), { maxLength: 5 })
+        .map((pares) => new Map(pares as [string, ValorJson][])),
     ),
   })).v;
 

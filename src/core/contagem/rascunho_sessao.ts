@@ -21,9 +21,9 @@ import { ItemContagem } from './item_contagem';
 import type { SessaoBipagem } from './sessao_bipagem';
 import {
   listaRascunho,
+  membrosRascunho,
   numeroRascunho,
   numerosRascunho,
-  objetoRascunho,
   objetosRascunho,
   RascunhoInvalido,
   textoRascunho,
@@ -97,7 +97,7 @@ function medirValor(v: unknown, emLista: boolean): number {
   if (typeof v === 'number') return medirNumero(v, false);
   if (v instanceof Real) return medirNumero(v.valor, true);
   if (v instanceof NumeroJson) return v.literal.length;
-  if (typeof v !== 'object' || v instanceof Map || typeof (v as { toJson?: unknown }).toJson === 'function') {
+  if (typeof v !== 'object' || typeof (v as { toJson?: unknown }).toJson === 'function') {
     return medir(escreverJson(v));
   }
   if (Array.isArray(v)) {
@@ -107,6 +107,16 @@ function medirValor(v: unknown, emLista: boolean): number {
   }
   let n = 2;
   let membros = 0;
+  if (v instanceof Map) {
+    // outside keys (lots, products): measured each time, not remembered
+    for (const [k, x] of v as Map<unknown, unknown>) {
+      const m = medirValor(x, false);
+      if (m < 0) continue;
+      n += medirTexto(String(k)) + 1 + m;
+      membros++;
+    }
+    return n + Math.max(0, membros - 1);
+  }
   const o = v as Record<string, unknown>;
   for (const k in o) {
     if (!Object.hasOwn(o, k)) continue;
@@ -127,7 +137,7 @@ function cotaValor(v: unknown): number {
   if (typeof v === 'string') return 6 * v.length + 2;
   if (typeof v === 'number' || v instanceof Real) return 26;
   if (v === null || typeof v === 'boolean') return 5;
-  if (v === undefined || typeof v !== 'object' || v instanceof Map || v instanceof NumeroJson) {
+  if (v === undefined || typeof v !== 'object' || v instanceof NumeroJson) {
     return medirValor(v, true);
   }
   if (typeof (v as { toJson?: unknown }).toJson === 'function') return medirValor(v, true);
@@ -137,6 +147,10 @@ function cotaValor(v: unknown): number {
     return n;
   }
   let n = 2;
+  if (v instanceof Map) {
+    for (const [k, x] of v as Map<unknown, unknown>) n += 6 * String(k).length + 4 + cotaValor(x);
+    return n;
+  }
   const o = v as Record<string, unknown>;
   for (const k in o) if (Object.hasOwn(o, k)) n += medirChave(k) + 2 + cotaValor(o[k]);
   return n;
@@ -223,7 +237,8 @@ export function sentinelasDivergencia(s: SessaoBipagem): ObjetoJson[] {
       ['_divergenciaSessao', true],
       ['divergencias', divergencias],
       ['seriaisAvariados', [...s.seriaisAvariados]],
-      ['aguardandoSubstituto', objetoJson([...s.aguardandoSubstituto])],
+      // product codes, in the run's order: a `Map` keeps "123" where it was
+      ['aguardandoSubstituto', new Map(s.aguardandoSubstituto)],
       ...extra,
     ]);
   const recusas = s.recusas.map(copia);
@@ -321,13 +336,11 @@ function lerRascunho(rows: readonly unknown[], s: SessaoBipagem): RascunhoLido {
     if (row._divergenciaSessao === true) {
       const entradas = objetosRascunho(listaRascunho(row, 'divergencias'), 'divergencias').map(copia);
       if (!lido.cabeca) {
-        const aguardando = objetoRascunho(row, 'aguardandoSubstituto');
+        const aguardando = membrosRascunho(row, 'aguardandoSubstituto');
         lido.cabeca = {
           entradas,
           seriaisAvariados: textos(listaRascunho(row, 'seriaisAvariados')),
-          aguardando: aguardando
-            ? numerosRascunho(aguardando, 'aguardandoSubstituto').map(([k, v]) => [k, Math.trunc(v)])
-            : [],
+          aguardando: numerosRascunho(aguardando, 'aguardandoSubstituto').map(([k, v]) => [k, Math.trunc(v)]),
           recusas: objetosRascunho(listaRascunho(row, 'recusas'), 'recusas').map(copia),
         };
       } else {

@@ -2,8 +2,20 @@
  * Strict readers of the values of a draft row. A draft is the run's own writing, so a value of
  * the wrong type means a damaged draft: it is refused whole (`RascunhoInvalido`) instead of being
  * guessed at. Missing and null keys read as absent.
+ *
+ * Drafts are read with `lerJson(texto, { manterOrdem: true })`: an object keyed by outside text
+ * (lots, products) may then be a `Map`, which is how its order survives; `membrosRascunho` reads
+ * either form.
  */
-import { ehObjetoJson, numeroDe, type ObjetoJson, textoJson } from '../utils/json';
+import {
+  ehObjetoJson,
+  ehObjetoMapaJson,
+  entradasJson,
+  numeroDe,
+  type ObjetoJson,
+  textoJson,
+  type ValorJson,
+} from '../utils/json';
 
 export class RascunhoInvalido extends Error {
   constructor(mensagem: string) {
@@ -46,12 +58,14 @@ export function listaRascunho(o: ObjetoJson, chave: string): readonly unknown[] 
   return v as readonly unknown[];
 }
 
-/** A JSON object, or undefined when absent. */
-export function objetoRascunho(o: ObjetoJson, chave: string): ObjetoJson | undefined {
+/** The members of an object keyed by outside text, in its order; none when absent. */
+export function membrosRascunho(o: ObjetoJson, chave: string): [string, ValorJson | undefined][] {
   const v = presente(o, chave);
-  if (v === undefined || v === null) return undefined;
-  if (!ehObjetoJson(v)) throw new RascunhoInvalido(`Rascunho com "${chave}" que não é objeto`);
-  return v;
+  if (v === undefined || v === null) return [];
+  if (!ehObjetoJson(v) && !ehObjetoMapaJson(v)) {
+    throw new RascunhoInvalido(`Rascunho com "${chave}" que não é objeto`);
+  }
+  return entradasJson(v);
 }
 
 /** Every element of a list must be an object. */
@@ -62,12 +76,15 @@ export function objetosRascunho(lista: readonly unknown[], onde: string): Objeto
   });
 }
 
-/** The entries of an object whose every value is a JSON number (null included in the refusal). */
-export function numerosRascunho(o: ObjetoJson, onde: string): [string, number][] {
-  return Object.keys(o).map((k) => {
-    const n = numeroDe(o[k]);
+/** Members whose every value is a JSON number (null included in the refusal). */
+export function numerosRascunho(
+  membros: readonly (readonly [string, ValorJson | undefined])[],
+  onde: string,
+): [string, number][] {
+  return membros.map(([k, v]) => {
+    const n = numeroDe(v);
     if (n === undefined || !Number.isFinite(n)) {
-      throw new RascunhoInvalido(`Rascunho com valor de "${onde}" que não é número: ${textoJson(o[k])}`);
+      throw new RascunhoInvalido(`Rascunho com valor de "${onde}" que não é número: ${textoJson(v)}`);
     }
     return [k, n];
   });

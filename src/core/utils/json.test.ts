@@ -2,14 +2,18 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   ehObjetoJson,
+  ehObjetoMapaJson,
+  entradasJson,
   escreverJson,
   lerJson,
   NumeroJson,
   numeroDe,
+  type ObjetoMapaJson,
   objetoJson,
   real,
   tentarLerJson,
   textoJson,
+  type ValorJson,
 } from './json';
 
 describe('lerJson', () => {
@@ -86,6 +90,103 @@ describe('escreverJson', () => {
         expect(escreverJson(lerJson(uma))).toBe(uma);
         expect(JSON.parse(uma)).toEqual(JSON.parse(texto));
       }),
+    );
+  });
+});
+
+describe('lerJson in order', () => {
+  const emOrdem = (t: string) => lerJson(t, { manterOrdem: true });
+
+  it.each([
+    ['{"ABC":1,"__proto__":2,"123":3}', true],
+    ['{"2":1,"1":2}', true],
+    ['{"1":1,"2":2,"x":3}', false],
+    ['{"x":1,"017":2,"4294967295":3}', false], // not canonical indexes: objects keep their order
+    ['{"x":1,"4294967294":2}', true], // the largest index
+    ['{}', false],
+  ])('%s comes back as a Map only when an object would reorder it (%s)', (texto, mapa) => {
+    const v = emOrdem(texto);
+    expect(ehObjetoMapaJson(v)).toBe(mapa);
+    if (!mapa) {
+      expect(ehObjetoJson(v)).toBe(true);
+      expect(Object.getPrototypeOf(v)).toBeNull();
+    }
+    expect(escreverJson(v)).toBe(texto);
+  });
+
+  it('keeps outside keys in order at any depth, and the first place of a repeated key', () => {
+    const v = emOrdem('[{"macosPorLote":{"ABC":1.0,"__proto__":2,"123":3}},{"b":1,"7":2,"b":3}]');
+    expect(escreverJson(v)).toBe('[{"macosPorLote":{"ABC":1.0,"__proto__":2,"123":3}},{"b":3,"7":2}]');
+    const linha = (v as ValorJson[])[0];
+    if (!ehObjetoJson(linha)) throw new Error('a fixed-key row stays an object');
+    expect(entradasJson(linha.macosPorLote as ObjetoMapaJson).map(([k]) => k)).toEqual([
+      'ABC',
+      '__proto__',
+      '123',
+    ]);
+    expect(((linha.macosPorLote as ObjetoMapaJson).get('ABC') as NumeroJson).literal).toBe('1.0');
+    expect(({} as Record<string, unknown>).ABC).toBeUndefined();
+  });
+
+  it('writes back any object text it read, key for key', () => {
+    const chave = fc.oneof(fc.nat({ max: 300 }).map(String), fc.string({ maxLength: 4 }));
+    fc.assert(
+      fc.property(fc.uniqueArray(fc.tuple(chave, fc.integer()), { selector: ([k]) => k }), (pares) => {
+        const texto = `{${pares.map(([k, n]) => `${JSON.stringify(k)}:${n}`).join(',')}}`;
+        expect(escreverJson(emOrdem(texto))).toBe(texto);
+      }),
+    );
+  });
+
+  it('accepts and refuses exactly what the default reader does', () => {
+    const mesmoQueOPadrao = (texto: string) => {
+      const padrao = tentarLerJson(texto);
+      const ordem = tentarLerJson(texto, { manterOrdem: true });
+      if (padrao === undefined) {
+        expect(ordem).toBeUndefined();
+        expect(() => emOrdem(texto)).toThrow(SyntaxError);
+      } else {
+        expect(ordem).not.toBeUndefined();
+        expect(JSON.parse(escreverJson(ordem))).toEqual(JSON.parse(escreverJson(padrao)));
+      }
+    };
+    for (const t of [
+      '',
+      ' ',
+      '{',
+      '{"a":1,}',
+      '[1,]',
+      '[,1]',
+      '01',
+      '-',
+      '1.',
+      '.5',
+      '+1',
+      '1e',
+      'tru',
+      'nul',
+      '1 2',
+      '{"a" 1}',
+      '{a:1}',
+      '{"a":1 "b":2}',
+      '"\u0001"',
+      '"\\x"',
+      '"\\u12"',
+      '"abc',
+      '"a\\"',
+      '"\\ud800"',
+      ' [ 1 , {"a" : [ true , false , null ] } ]\n',
+      '"\\"\\\\\\/\\b\\f\\n\\r\\t\\u00e9"',
+      '-0.0e+10',
+    ]) {
+      mesmoQueOPadrao(t);
+    }
+    fc.assert(fc.property(fc.json(), mesmoQueOPadrao));
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom(...'{}[]":,0123 -.eE\\tnul'.split('')) }),
+        mesmoQueOPadrao,
+      ),
     );
   });
 });

@@ -14,10 +14,15 @@
  * Non-finite numbers and cycles are refused with a `TypeError` rather than written as garbage.
  *
  * Key order caveat: like every JavaScript object, an `ObjetoJson` lists keys that are canonical
- * array indexes ("0", "17", not "017") first, in ascending order.
+ * array indexes ("0", "17", not "017") first, in ascending order. Where the order of outside keys
+ * (lots, products) is data, as in drafts and queued payloads, read with `{ manterOrdem: true }`:
+ * an object whose keys an `ObjetoJson` would list in another order comes back as a `Map` in the
+ * text's order (`ObjetoMapaJson`); every other object is the usual `ObjetoJson`, so fixed-key
+ * records read as always.
  *
  * API: `lerJson`, `tentarLerJson`, `escreverJson`, `NumeroJson`, `Real`/`real`, `objetoJson`,
- * `ehObjetoJson`, `ehNumeroJson`, `numeroDe`, `textoJson`, types `ValorJson`, `ObjetoJson`.
+ * `ehObjetoJson`, `ehObjetoMapaJson`, `entradasJson`, `ehNumeroJson`, `numeroDe`, `textoJson`,
+ * types `ValorJson`, `ObjetoJson`, `ObjetoMapaJson`, `OpcoesLerJson`.
  */
 
 import { parse } from 'lossless-json';
@@ -55,7 +60,10 @@ export function real(valor: number): Real {
 }
 
 export type ValorJson =
-  null | boolean | string | number | NumeroJson | Real | readonly ValorJson[] | ObjetoJson;
+  null | boolean | string | number | NumeroJson | Real | readonly ValorJson[] | ObjetoJson | ObjetoMapaJson;
+
+/** A JSON object kept as a `Map`, so that its keys keep their order whatever they look like. */
+export type ObjetoMapaJson = ReadonlyMap<string, ValorJson>;
 
 /** A JSON object with a null prototype; absent keys read as `undefined`. */
 export interface ObjetoJson {
@@ -86,6 +94,15 @@ export function ehObjetoJson(v: unknown): v is ObjetoJson {
     !(v instanceof Real) &&
     !(v instanceof Map)
   );
+}
+
+export function ehObjetoMapaJson(v: unknown): v is ObjetoMapaJson {
+  return v instanceof Map;
+}
+
+/** The members of a JSON object in its order, whether it is a `Map` or an `ObjetoJson`. */
+export function entradasJson(o: ObjetoJson | ObjetoMapaJson): [string, ValorJson | undefined][] {
+  return o instanceof Map ? [...o] : Object.keys(o).map((k) => [k, (o as ObjetoJson)[k]]);
 }
 
 /** A JSON number: one read from text, a plain number or a `Real`. */
@@ -129,8 +146,14 @@ function paraNulo(v: unknown): ValorJson {
   return v as ValorJson;
 }
 
+export interface OpcoesLerJson {
+  /** Objects an `ObjetoJson` would reorder come back as `Map`s in the text's order. */
+  readonly manterOrdem?: boolean;
+}
+
 /** Parses JSON text; throws `SyntaxError` when it is not JSON. */
-export function lerJson(texto: string): ValorJson {
+export function lerJson(texto: string, o: OpcoesLerJson = {}): ValorJson {
+  if (o.manterOrdem === true) return new LeitorEmOrdem(texto).ler();
   let cru: unknown;
   try {
     cru = parse(texto, null, {
@@ -144,11 +167,144 @@ export function lerJson(texto: string): ValorJson {
 }
 
 /** Parses JSON text; `undefined` when it is not JSON. */
-export function tentarLerJson(texto: string): ValorJson | undefined {
+export function tentarLerJson(texto: string, o: OpcoesLerJson = {}): ValorJson | undefined {
   try {
-    return lerJson(texto);
+    return lerJson(texto, o);
   } catch {
     return undefined;
+  }
+}
+
+const NUMERO = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const INDICE_MAXIMO = 2 ** 32 - 2;
+
+/** A key JavaScript lists before all others (a canonical array index), or -1. */
+function indiceDe(k: string): number {
+  if (k.length === 0 || k.length > 10 || !/^(?:0|[1-9]\d*)$/.test(k)) return -1;
+  const n = Number(k);
+  return n <= INDICE_MAXIMO ? n : -1;
+}
+
+/** Whether an object would list these keys (distinct, in text order) in the same order. */
+function ordemPreservada(chaves: Iterable<string>): boolean {
+  let ultimoIndice = -1;
+  let outraVista = false;
+  for (const k of chaves) {
+    const i = indiceDe(k);
+    if (i < 0) outraVista = true;
+    else if (outraVista || i < ultimoIndice) return false;
+    else ultimoIndice = i;
+  }
+  return true;
+}
+
+/**
+ * The order-keeping reader: standard JSON, numbers as `NumeroJson`, a repeated key keeps its first
+ * place and its last value (as the platform's JSON does). Strings are decoded by the platform's
+ * own JSON, so escapes read exactly as they do everywhere else.
+ */
+class LeitorEmOrdem {
+  private pos = 0;
+  constructor(private readonly texto: string) {}
+
+  ler(): ValorJson {
+    const v = this.valor();
+    this.espacos();
+    if (this.pos < this.texto.length) this.falha('texto depois do valor');
+    return v;
+  }
+
+  private falha(motivo: string): never {
+    throw new SyntaxError(`JSON inválido na posição ${this.pos}: ${motivo}`);
+  }
+
+  private espacos(): void {
+    const t = this.texto;
+    while (this.pos < t.length) {
+      const c = t.charCodeAt(this.pos);
+      if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) break;
+      this.pos++;
+    }
+  }
+
+  private literal<T extends ValorJson>(palavra: string, v: T): T {
+    if (!this.texto.startsWith(palavra, this.pos)) this.falha('valor desconhecido');
+    this.pos += palavra.length;
+    return v;
+  }
+
+  private valor(): ValorJson {
+    this.espacos();
+    const c = this.texto[this.pos];
+    if (c === '{') return this.objeto();
+    if (c === '[') return this.lista();
+    if (c === '"') return this.cadeia();
+    if (c === 't') return this.literal('true', true);
+    if (c === 'f') return this.literal('false', false);
+    if (c === 'n') return this.literal('null', null);
+    NUMERO.lastIndex = this.pos;
+    const m = NUMERO.exec(this.texto);
+    if (!m) this.falha(c === undefined ? 'fim inesperado' : 'valor desconhecido');
+    this.pos += m[0].length;
+    return new NumeroJson(m[0]);
+  }
+
+  private cadeia(): string {
+    const t = this.texto;
+    const inicio = this.pos;
+    let k = inicio + 1;
+    while (k < t.length && t.charCodeAt(k) !== 0x22) k += t.charCodeAt(k) === 0x5c ? 2 : 1;
+    if (k >= t.length) this.falha('texto sem fim');
+    this.pos = k + 1;
+    // The platform's JSON decodes the escapes and refuses bad ones and raw control characters.
+    return JSON.parse(t.slice(inicio, this.pos)) as string;
+  }
+
+  private esperar(c: string): void {
+    this.espacos();
+    if (this.texto[this.pos] !== c) this.falha(`esperado "${c}"`);
+    this.pos++;
+  }
+
+  /** The next is `fim` (consumed) or a comma (consumed); anything else is an error. */
+  private fimOuVirgula(fim: string): boolean {
+    this.espacos();
+    const c = this.texto[this.pos];
+    if (c === fim || c === ',') {
+      this.pos++;
+      return c === fim;
+    }
+    return this.falha(`esperado "," ou "${fim}"`);
+  }
+
+  private lista(): ValorJson[] {
+    this.pos++;
+    const out: ValorJson[] = [];
+    this.espacos();
+    if (this.texto[this.pos] === ']') {
+      this.pos++;
+      return out;
+    }
+    do out.push(this.valor());
+    while (!this.fimOuVirgula(']'));
+    return out;
+  }
+
+  private objeto(): ObjetoJson | ObjetoMapaJson {
+    this.pos++;
+    const membros = new Map<string, ValorJson>();
+    this.espacos();
+    if (this.texto[this.pos] === '}') this.pos++;
+    else {
+      do {
+        this.espacos();
+        if (this.texto[this.pos] !== '"') this.falha('esperada uma chave');
+        const k = this.cadeia();
+        this.esperar(':');
+        membros.set(k, this.valor());
+      } while (!this.fimOuVirgula('}'));
+    }
+    return ordemPreservada(membros.keys()) ? objetoJson(membros) : membros;
   }
 }
 

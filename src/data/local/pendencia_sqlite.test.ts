@@ -85,6 +85,32 @@ describe('PendenciaSqlite', () => {
     expect(escreverJson(lida)).toBe(escreverJson(op));
   });
 
+  it('keeps the order of keys that look like indexes inside the payload, through the file', async () => {
+    const payload =
+      '{"operador":"OP1","itens":[{"macosPorLote":{"ABC":1.0,"__proto__":2.0,"123":3.0}}],"porProduto":{"9":1,"1":2}}';
+    await store.salvar(operacao('ordem', { payload: lerJson(payload, { manterOrdem: true }) as ObjetoJson }));
+    expect(sqlite3("SELECT payload FROM pendencias WHERE id = 'ordem';").trim()).toBe(payload);
+    // What another writer left: read as stored, not as a JavaScript object lists it.
+    sqlite3(
+      `UPDATE pendencias SET payload = '{"operador":"OP2","z":{"b":1,"10":2,"2":3}}' WHERE id = 'ordem';`,
+    );
+    const [lida] = await store.carregar();
+    expect(escreverJson(lida!.payload)).toBe('{"operador":"OP2","z":{"b":1,"10":2,"2":3}}');
+    // Saved again (as a retry does), the text is unchanged.
+    await store.salvar(lida!.copyWith({ tentativas: 1 }));
+    expect(sqlite3("SELECT payload FROM pendencias WHERE id = 'ordem';").trim()).toBe(
+      '{"operador":"OP2","z":{"b":1,"10":2,"2":3}}',
+    );
+  });
+
+  it('a payload whose own keys look like indexes is still readable', async () => {
+    await store.carregar();
+    sqlite3(`INSERT INTO pendencias (id, payload) VALUES ('i', '{"operador":"OP3","7":1}');`);
+    const [lida] = await store.carregar();
+    expect(lida!.operador).toBe('OP3');
+    expect(JSON.parse(escreverJson(lida!.payload))).toEqual({ operador: 'OP3', 7: 1 });
+  });
+
   it('reads NULLs and unknown names with their fallbacks', async () => {
     await store.carregar();
     sqlite3(

@@ -1,5 +1,12 @@
 import { escreverIso, parseIso } from '../../core/utils/datas';
-import { ehObjetoJson, escreverJson, lerJson, type ObjetoJson, objetoJson } from '../../core/utils/json';
+import {
+  ehObjetoJson,
+  ehObjetoMapaJson,
+  escreverJson,
+  lerJson,
+  type ObjetoJson,
+  objetoJson,
+} from '../../core/utils/json';
 import { plataforma } from '../../plataforma/atual';
 import type { BancoSql, ExecutorSql, LinhaSql, Sqlite, ValorSql } from '../../plataforma/sqlite';
 import { OperacaoPendente } from '../models/operacao_pendente';
@@ -50,10 +57,13 @@ function payloadDe(l: LinhaSql): ObjetoJson {
   if (texto === undefined) return objetoJson();
   let v: unknown;
   try {
-    v = lerJson(texto);
+    // in order, so the payload posted after a restart is the text that was queued
+    v = lerJson(texto, { manterOrdem: true });
   } catch {
     throw new LinhaIlegivel(l.id, 'payload não é JSON');
   }
+  // The payload's own keys are the app's fixed names; one keyed like an index reads as before.
+  if (ehObjetoMapaJson(v)) return objetoJson(v);
   if (!ehObjetoJson(v)) throw new LinhaIlegivel(l.id, 'payload não é um objeto JSON');
   return v;
 }

@@ -30,7 +30,8 @@ function ehControle(entrada: ObjetoJson): boolean {
 
 function lerItens(texto: unknown): unknown[] {
   if (texto !== null && typeof texto !== 'string') throw new Error('Rascunho com itens que não são texto');
-  const v = lerJson(texto ?? '[]');
+  // in order: lot-keyed members of a row must come back as they were written
+  const v = lerJson(texto ?? '[]', { manterOrdem: true });
   if (!Array.isArray(v)) throw new Error('Rascunho com itens que não são uma lista JSON');
   return v;
 }

@@ -1,4 +1,10 @@
-import { ehObjetoJson, lerJson, type ObjetoJson, tentarLerJson } from '../../core/utils/json';
+import {
+  ehObjetoJson,
+  lerJson,
+  type ObjetoJson,
+  type OpcoesLerJson,
+  tentarLerJson,
+} from '../../core/utils/json';
 
 /** An own member of an ERP object (never one inherited from a prototype). */
 export function membro(mapa: ObjetoJson, chave: string): unknown {
@@ -12,9 +18,9 @@ export function temValor(mapa: ObjetoJson, chave: string): boolean {
 }
 
 /** A blank text, text that is not JSON and JSON that is not an object all give an empty map. */
-export function mapaDoTexto(texto: string): ObjetoJson {
+export function mapaDoTexto(texto: string, o: OpcoesLerJson = {}): ObjetoJson {
   if (texto.trim() === '') return Object.create(null);
-  const v = tentarLerJson(texto);
+  const v = tentarLerJson(texto, o);
   return ehObjetoJson(v) ? v : Object.create(null);
 }
 

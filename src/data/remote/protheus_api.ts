@@ -6,6 +6,7 @@ import {
   lerJson,
   numeroDe,
   type ObjetoJson,
+  type OpcoesLerJson,
   objetoJson,
   textoJson,
   type ValorJson,
@@ -273,8 +274,8 @@ export class ProtheusApi {
     return textoDoCorpo(resposta.corpo);
   }
 
-  _mapa(texto: string): ObjetoJson {
-    return mapaDoTexto(texto);
+  _mapa(texto: string, o: OpcoesLerJson = {}): ObjetoJson {
+    return mapaDoTexto(texto, o);
   }
 
   _ehJson(texto: string): boolean {
@@ -585,7 +586,8 @@ export class ProtheusApi {
       const resposta = await this._get(url, this._headers(token), LIMITE_LEITURA);
       if (resposta.status === 404) return { falhou: false, itens: [] };
       if (resposta.status !== 200) return { falhou: true, itens: [] };
-      const mapa = this._mapa(this._corpo(resposta));
+      // lots keyed by outside text keep their order only when read in order
+      const mapa = this._mapa(this._corpo(resposta), { manterOrdem: true });
       const itens = membro(mapa, 'itens');
       if (Array.isArray(itens)) return { falhou: false, itens: itens.filter(ehObjetoJson) };
       return { falhou: Object.keys(mapa).length === 0, itens: [] };

@@ -8,6 +8,8 @@ export interface RascunhoSimulado {
   operador: string;
   armazem: string;
   itens: unknown[];
+  /** `itens` as the collector sent them, key order included; answered as sent when present. */
+  itensTexto?: string;
   atualizado: string;
 }
 
@@ -88,6 +90,34 @@ function corpoDe(p: PedidoRecebido): Objeto {
 
 const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+/**
+ * The text of a top-level member of a JSON object, as sent. A parsed object would list keys such
+ * as "123" first, and the ERP gives a draft back as it was given.
+ */
+function membroCru(json: string, chave: string): string | undefined {
+  let profundidade = 0;
+  let inicio = -1;
+  for (let k = 0; k < json.length; k++) {
+    const c = json[k];
+    if (c === '"') {
+      const abre = k;
+      for (k++; k < json.length && json[k] !== '"'; k++) if (json[k] === '\\') k++;
+      if (profundidade !== 1 || inicio >= 0) continue;
+      let d = k + 1;
+      while (d < json.length && ' \t\r\n'.includes(json[d] ?? '')) d++;
+      if (json[d] !== ':') continue;
+      if (JSON.parse(json.slice(abre, k + 1)) === chave) inicio = d + 1;
+      k = d;
+    } else if (c === '{' || c === '[') {
+      profundidade++;
+    } else if (c === '}' || c === ']' || c === ',') {
+      if (profundidade === 1 && inicio >= 0) return json.slice(inicio, k).trim();
+      if (c !== ',') profundidade--;
+    }
+  }
+  return undefined;
+}
+
 function proximaEstacao(dados: DadosColetor): string {
   const n = dados.estacoes.size + 10;
   return n.toString(36).toUpperCase().padStart(2, '0');
@@ -129,7 +159,10 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
   });
   get('/COLETOR/rascunho', (p) => {
     const r = dados.rascunhos.get(`${p.query.get('tipo') ?? ''}|${p.query.get('referencia') ?? ''}`);
-    return r ? ok({ ok: true, referencia: r.referencia, itens: r.itens }) : erro(404, 'Sem rascunho.');
+    if (!r) return erro(404, 'Sem rascunho.');
+    if (r.itensTexto === undefined) return ok({ ok: true, referencia: r.referencia, itens: r.itens });
+    const corpo = `{"ok":true,"referencia":${JSON.stringify(r.referencia)},"itens":${r.itensTexto}}`;
+    return { status: 200, corpo, cabecalhos: { 'content-type': 'application/json; charset=utf-8' } };
   });
   get('/COLETOR/fefo', (p) => {
     const f = dados.fefo.get(p.query.get('produto') ?? '');
@@ -144,7 +177,7 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
   );
 
   // drafts
-  post('/COLETOR/rascunho-salvar', (_p, c) => {
+  post('/COLETOR/rascunho-salvar', (p, c) => {
     const r: RascunhoSimulado = {
       tipo: texto(c.tipo),
       referencia: texto(c.referencia),
@@ -153,6 +186,7 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
       itens: Array.isArray(c.itens) ? c.itens : [],
       atualizado: new Date().toISOString(),
     };
+    if (Array.isArray(c.itens)) r.itensTexto = membroCru(p.corpo.toString('utf8'), 'itens');
     dados.rascunhos.set(`${r.tipo}|${r.referencia}`, r);
     return ok({ ok: true, itensSemExtra: 0 });
   });
