@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { iniciarHost } from '../host/servidor';
+import { fotografarConsulta } from '../test/e2e/consulta/telas_consulta';
 import { localizarChromium } from '../test/e2e/suporte/chromium';
 import { ARGUMENTOS_CHROMIUM } from '../test/e2e/suporte/navegador';
 import { fonte, RAIZ, servirPagina } from '../test/e2e/suporte/pagina_servida';
@@ -89,6 +90,9 @@ async function principal(): Promise<void> {
         await pagina.waitForTimeout(300);
         await fotografar(pagina, 'confirmacao-tela-cheia', largura, altura);
         await contexto.close();
+        await fotografarConsulta(navegador, pastaApp, largura, altura, (p, nome) =>
+          fotografar(p, nome, largura, altura),
+        );
       } finally {
         await host.fechar();
       }

@@ -1,3 +1,10 @@
+export {
+  CorpoFolha,
+  FolhaArrastavel,
+  FRACOES_FOLHA_PADRAO,
+  type FracoesFolha,
+  rotaFolhaArrastavel,
+} from './folha_arrastavel';
 export { ligarHistorico } from './historico';
 export { Navegacao } from './navegacao';
 export {

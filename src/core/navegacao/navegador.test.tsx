@@ -351,3 +351,48 @@ describe('observers', () => {
     expect(log).toEqual([]);
   });
 });
+
+/** A dialog whose heading appears only after its first render. */
+function TituloTardio() {
+  const [pronto, setPronto] = useState(false);
+  useEffect(() => setPronto(true), []);
+  return pronto ? <h3>Carregado</h3> : <p>carregando</p>;
+}
+
+describe('dialog names', () => {
+  it('names a dialog by its first heading, by its route title, or once a late heading appears; never a sheet', async () => {
+    render(<Navegador inicial={<Capturar />} historico={false} />);
+    const nomeDaJanela = () => {
+      const caixas = screen.getAllByRole('dialog');
+      const caixa = caixas[caixas.length - 1]!;
+      const ids = caixa.getAttribute('aria-labelledby');
+      return ids
+        ? (document.getElementById(ids)?.textContent ?? '')
+        : (caixa.getAttribute('aria-label') ?? '');
+    };
+    act(() => {
+      void nav.push(
+        rotaDialogo(
+          <div>
+            <h2 id="proprio">Apagar da fila?</h2>
+            <h3>Outro</h3>
+          </div>,
+        ),
+      );
+    });
+    expect(nomeDaJanela()).toBe('Apagar da fila?');
+    act(() => {
+      void nav.push(rotaDialogo(<h2>Cabeçalho qualquer</h2>, { titulo: ' Senha do supervisor ' }));
+    });
+    expect(nomeDaJanela()).toBe('Senha do supervisor');
+    await act(async () => {
+      void nav.push(rotaDialogo(<TituloTardio />));
+    });
+    expect(nomeDaJanela()).toBe('Carregado');
+    act(() => {
+      void nav.push(rotaFolhaInferior(<h2>Folha</h2>));
+    });
+    const caixas = screen.getAllByRole('dialog');
+    expect(caixas[caixas.length - 1]!.hasAttribute('aria-labelledby')).toBe(false);
+  });
+});

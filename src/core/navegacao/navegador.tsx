@@ -10,10 +10,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { estiloLugarFolhaArrastavel, FolhaArrastavel } from './folha_arrastavel';
 import { ligarHistorico } from './historico';
 import { Navegacao } from './navegacao';
 import type { NavigatorObserver } from './navigator_observer';
 import { type InterceptadorVolta, type Rota, rotaPagina, type TipoRota } from './rota';
+import { useRotuloDaJanela } from './rotulo_janela';
 
 /** The fade page appears in 120 ms and disappears in 90 ms. */
 export const DURACAO_ENTRADA_FADE = 120;
@@ -145,6 +147,8 @@ function Camada(props: {
       });
   }, [saindo]);
   const modal = rota.tipo === 'dialogo' || rota.tipo === 'folhaInferior';
+  const caixa = useRef<HTMLDivElement>(null);
+  useRotuloDaJanela(caixa, rota);
   return (
     <RotaContext.Provider value={rota}>
       <div
@@ -165,8 +169,24 @@ function Camada(props: {
                 if (rota.fecharAoTocarFora && rota.isCurrent) rota.navegacao?.voltar();
               }}
             />
-            <div role="dialog" aria-modal="true" style={estiloModal[rota.tipo]}>
-              {props.conteudo}
+            <div
+              ref={caixa}
+              role="dialog"
+              aria-modal="true"
+              style={rota.arrastavel ? estiloLugarFolhaArrastavel : estiloModal[rota.tipo]}
+            >
+              {rota.arrastavel ? (
+                <FolhaArrastavel
+                  fracoes={rota.arrastavel}
+                  aoFechar={() => {
+                    if (rota.isCurrent) rota.navegacao?.voltar();
+                  }}
+                >
+                  {props.conteudo}
+                </FolhaArrastavel>
+              ) : (
+                props.conteudo
+              )}
             </div>
           </>
         ) : (

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { FracoesFolha } from './folha_arrastavel';
 import type { Navegacao } from './navegacao';
 
 /**
@@ -12,6 +13,10 @@ export interface OpcoesRota {
   readonly nome?: string;
   /** Dialogs and sheets: a tap on the barrier acts as the back action (default true). */
   readonly fecharAoTocarFora?: boolean;
+  /** Bottom sheets: a draggable frame with these heights instead of the fixed one. */
+  readonly arrastavel?: FracoesFolha;
+  /** Dialogs: the title that names the box, when its first heading is not the title. */
+  readonly titulo?: string;
 }
 
 /** Answers true when it took care of the back action itself, so the route must not pop. */
@@ -25,6 +30,8 @@ export class Rota<T = unknown> {
   readonly resultado: Promise<T | undefined>;
   readonly nome: string | undefined;
   readonly fecharAoTocarFora: boolean;
+  readonly arrastavel: FracoesFolha | undefined;
+  readonly titulo: string | undefined;
   #resolver!: (valor: T | undefined) => void;
   #navegacao: Navegacao | undefined;
   #concluida = false;
@@ -37,6 +44,8 @@ export class Rota<T = unknown> {
   ) {
     this.nome = opcoes.nome;
     this.fecharAoTocarFora = opcoes.fecharAoTocarFora ?? true;
+    this.arrastavel = opcoes.arrastavel;
+    this.titulo = opcoes.titulo;
     this.resultado = new Promise((r) => {
       this.#resolver = r;
     });

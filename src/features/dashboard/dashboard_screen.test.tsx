@@ -13,6 +13,7 @@ import type { OperacaoPendente } from '../../data/models/operacao_pendente';
 import type { PendenciaPersistencia } from '../../data/repositories/pendencia_persistencia';
 import { authProvider } from '../auth/controller/auth_controller';
 import { sharedPrefsProvider } from '../config/controller/shared_prefs_provider';
+import { ConsultaScreen } from '../product_lookup/consulta_screen';
 import { pendenciaPersistenciaProvider } from '../sync/controller/pendencia_persistencia_provider';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import { DashboardScreen } from './dashboard_screen';
@@ -171,7 +172,6 @@ describe('DashboardScreen: tiles', () => {
       { tipo: 'movimentacaoArmazem', titulo: 'Movimentação de Armazém', destinoLivre: true },
     ],
     ['Identificação de Carrinho', 'Identificação de Carrinho', {}],
-    ['Consulta', 'Consulta', {}],
   ])('"%s" opens the page "%s" with its fixed arguments', async (titulo, pagina, argumentos) => {
     await abrirPainel();
     fireEvent.click(tile(titulo));
@@ -179,6 +179,16 @@ describe('DashboardScreen: tiles', () => {
     expect(nav.topo.tipo).toBe('pagina');
     // absent arguments are not given at all
     expect(topo().props).toStrictEqual(argumentos);
+  });
+});
+
+describe('DashboardScreen: the lookup', () => {
+  it('"Consulta" opens the product lookup without arguments', async () => {
+    await abrirPainel();
+    fireEvent.click(tile('Consulta'));
+    await waitFor(() => expect(document.querySelector('[data-tela="consulta"]')).not.toBeNull());
+    expect(topo().type).toBe(ConsultaScreen);
+    expect(topo().props).toStrictEqual({});
   });
 });
 
