@@ -3,11 +3,10 @@ import { defineConfig } from 'vite';
 import { pluginVersaoApp } from './scripts/versao_build';
 
 /**
- * The update server is a build setting. Builds made by the test runner that set none point at
- * a closed port on loopback, so no test ever reaches the production address.
+ * The update server is a build setting: a release build names it, and a build that names none
+ * (`npm start`, the tests) contacts no update server at all.
  */
-const servidorAtualizacao =
-  process.env.ARMELIN_SERVIDOR_ATUALIZACAO?.trim() || (process.env.VITEST ? 'http://127.0.0.1:9' : '');
+const servidorAtualizacao = process.env.ARMELIN_SERVIDOR_ATUALIZACAO?.trim() ?? '';
 
 export default defineConfig({
   plugins: [react(), pluginVersaoApp()],

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { prepararPastaDados, resolverPastaDados } from './plataforma/dados';
 import { iniciarHost } from './servidor';
+import { PastaDadosEmUso } from './trava_dados';
 
 /** Fixed so the address stays the same between launches; a busy port falls back to a free one. */
 export const PORTA_PADRAO = 8765;
@@ -52,6 +53,11 @@ async function principal(): Promise<void> {
 }
 
 principal().catch((e: unknown) => {
+  if (e instanceof PastaDadosEmUso) {
+    console.error(`Armelin: ${e.message}.`);
+    if (e.url) console.error(`Armelin: abra ${e.url} ou encerre aquele host antes de iniciar outro.`);
+    process.exit(1);
+  }
   console.error(`Armelin: não foi possível iniciar o host: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);
 });

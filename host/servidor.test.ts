@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { criarPlataformaNode, type PlataformaNode } from './plataforma/index';
 import { type Host, iniciarHost } from './servidor';
+import { PastaDadosEmUso, travarPastaDados } from './trava_dados';
 
 interface Resposta {
   status: number;
@@ -83,6 +84,10 @@ describe('host static server', () => {
       expect(r.cabecalhos['cache-control']).toBe('no-store');
       expect(r.corpo.toString()).toContain(`<meta name="armelin-ponte" content="${host.segredo}">`);
       expect(r.corpo.toString()).toMatch(/<meta name="armelin-ponte"[^>]*>\s*<\/head>/);
+      const politica = String(r.cabecalhos['content-security-policy']);
+      expect(politica).toContain("default-src 'self'");
+      expect(politica).toContain("frame-ancestors 'none'");
+      expect(politica).toContain(`connect-src 'self' ws://127.0.0.1:${host.porta}`);
     }
   });
 
@@ -153,5 +158,50 @@ describe('host static server', () => {
       s.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'erro'));
     });
     expect(r).toBe('ECONNREFUSED');
+  });
+});
+
+describe('one host per data folder', () => {
+  it('refuses a second host on a folder in use, naming the running one, and frees it on close', async () => {
+    const raiz = await mkdtemp(join(tmpdir(), 'armelin-trava-'));
+    const app = join(raiz, 'dist');
+    await mkdir(app, { recursive: true });
+    await writeFile(join(app, 'index.html'), '<html><head></head></html>');
+    const dados = join(raiz, 'dados');
+    try {
+      const primeiro = await iniciarHost({ porta: 0, pastaDados: dados, pastaApp: app });
+      const recusa = await iniciarHost({ porta: 0, pastaDados: dados, pastaApp: app }).then(
+        async (h) => {
+          await h.fechar();
+          throw new Error('second host started');
+        },
+        (e: unknown) => e,
+      );
+      expect(recusa).toBeInstanceOf(PastaDadosEmUso);
+      expect((recusa as PastaDadosEmUso).url).toBe(primeiro.url);
+      expect((recusa as Error).message).toContain(primeiro.url);
+      // the refusal left the running host's lock in place
+      await expect(iniciarHost({ porta: 0, pastaDados: dados, pastaApp: app })).rejects.toBeInstanceOf(
+        PastaDadosEmUso,
+      );
+      await primeiro.fechar();
+      const segundo = await iniciarHost({ porta: 0, pastaDados: dados, pastaApp: app });
+      await segundo.fechar();
+    } finally {
+      await rm(raiz, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    }
+  });
+
+  it('takes over a lock left by a process that no longer runs', async () => {
+    const raiz = await mkdtemp(join(tmpdir(), 'armelin-trava-'));
+    try {
+      // A pid far above any pid_max names no process.
+      await writeFile(join(raiz, 'host.trava'), JSON.stringify({ pid: 2 ** 30, url: 'http://127.0.0.1:1/' }));
+      const trava = await travarPastaDados(raiz);
+      await expect(travarPastaDados(raiz)).rejects.toBeInstanceOf(PastaDadosEmUso);
+      await trava.soltar();
+    } finally {
+      await rm(raiz, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    }
   });
 });

@@ -8,8 +8,10 @@ import { logConsole } from '../src/plataforma/log';
 import { META_SEGREDO } from '../src/plataforma/ponte/mapa_ponte';
 import { resolverArquivo, tipoConteudo } from './arquivos_estaticos';
 import { abrirAtualizacaoHost } from './atualizacao/index';
+import { prepararPastaDados } from './plataforma/dados';
 import { criarPlataformaNode } from './plataforma/index';
 import { instalarPonte } from './ponte/servidor_ponte';
+import { type TravaDados, travarPastaDados } from './trava_dados';
 
 export interface OpcoesHost {
   /** 0 asks the system for a free port. */
@@ -35,6 +37,27 @@ export interface Host {
   fechar(): Promise<void>;
 }
 
+/**
+ * The page loads nothing but this host's own files and talks only to its own bridge, and no
+ * other page may frame it. Styles set inline by the screens, and images, sounds and workers
+ * the app makes in memory (data: and blob:), stay allowed.
+ */
+export function politicaConteudo(porta: number): string {
+  return [
+    "default-src 'self'",
+    `connect-src 'self' ws://127.0.0.1:${porta}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** The page carries the bridge secret, so only a page this host served can open the bridge. */
 export function injetarSegredo(html: string, segredo: string): string {
   const meta = `<meta name="${META_SEGREDO}" content="${segredo}">`;
@@ -57,6 +80,26 @@ function responder(res: ServerResponse, status: number, texto: string): void {
 export async function iniciarHost(opcoes: OpcoesHost): Promise<Host> {
   const segredo = randomBytes(32).toString('hex');
   const pastaFixa = await realpath(opcoes.pastaApp);
+  const plataformaPropria = opcoes.plataforma === undefined;
+  // The folder is this host's alone while it opens its own stores there.
+  if (plataformaPropria) await prepararPastaDados(opcoes.pastaDados);
+  const trava: TravaDados | undefined = plataformaPropria
+    ? await travarPastaDados(opcoes.pastaDados)
+    : undefined;
+  try {
+    return await iniciarComPasta(opcoes, segredo, pastaFixa, trava);
+  } catch (e) {
+    await trava?.soltar();
+    throw e;
+  }
+}
+
+async function iniciarComPasta(
+  opcoes: OpcoesHost,
+  segredo: string,
+  pastaFixa: string,
+  trava: TravaDados | undefined,
+): Promise<Host> {
   const plataformaPropria = opcoes.plataforma === undefined;
   // With its own platform the host serves whichever bundle is installed; an update swaps it.
   const atualizacao = plataformaPropria
@@ -92,7 +135,11 @@ export async function iniciarHost(opcoes: OpcoesHost): Promise<Host> {
       responder(res, 404, 'Não encontrado');
       return;
     }
-    const comuns = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
+    const comuns = {
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': politicaConteudo(porta),
+    };
     if (arquivo === indice) {
       const html = injetarSegredo(await readFile(arquivo, 'utf8'), segredo);
       res.writeHead(200, {
@@ -141,9 +188,11 @@ export async function iniciarHost(opcoes: OpcoesHost): Promise<Host> {
     throw e;
   }
   porta = (servidor.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${porta}/`;
+  await trava?.anunciar(url).catch(() => undefined);
 
   return {
-    url: `http://127.0.0.1:${porta}/`,
+    url,
     porta,
     segredo,
     async fechar() {
@@ -151,6 +200,7 @@ export async function iniciarHost(opcoes: OpcoesHost): Promise<Host> {
       servidor.closeAllConnections();
       await new Promise<void>((resolve) => servidor.close(() => resolve()));
       if (plataformaPropria) await (plataforma as Plataforma & { fechar?: () => Promise<void> }).fechar?.();
+      await trava?.soltar();
     },
   };
 }

@@ -7,11 +7,13 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { iniciarHost } from '../host/servidor';
+import { fotografarBipagem } from '../test/e2e/bipagem/telas_bipagem';
 import { fotografarConsulta } from '../test/e2e/consulta/telas_consulta';
+import { fotografarPedidos } from '../test/e2e/pedidos/telas_pedidos';
 import { localizarChromium } from '../test/e2e/suporte/chromium';
 import { ARGUMENTOS_CHROMIUM } from '../test/e2e/suporte/navegador';
 import { fonte, RAIZ, servirPagina } from '../test/e2e/suporte/pagina_servida';
-import { iniciarErpSimulado } from '../test/peers/erp/servidor_erp';
+import { iniciarErpDemo } from '../test/peers/erp/dados_demo';
 
 const TAMANHOS = [
   { largura: 360, altura: 640 },
@@ -52,7 +54,8 @@ async function principal(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: pastaApp, emptyOutDir: true, sourcemap: false },
   });
-  const erp = await iniciarErpSimulado();
+  // the demo data set the trial and the tests use, so every screen shows the same warehouse
+  const { erp } = await iniciarErpDemo();
   const confirmacao = await servirPagina('telas-confirmacao', { codigo: codigoConfirmacao });
   const navegador = await chromium.launch({
     executablePath: localizarChromium(),
@@ -91,6 +94,12 @@ async function principal(): Promise<void> {
         await fotografar(pagina, 'confirmacao-tela-cheia', largura, altura);
         await contexto.close();
         await fotografarConsulta(navegador, pastaApp, largura, altura, (p, nome) =>
+          fotografar(p, nome, largura, altura),
+        );
+        await fotografarPedidos(navegador, pastaApp, largura, altura, (p, nome) =>
+          fotografar(p, nome, largura, altura),
+        );
+        await fotografarBipagem(navegador, largura, altura, (p, nome) =>
           fotografar(p, nome, largura, altura),
         );
       } finally {

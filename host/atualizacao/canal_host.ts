@@ -80,6 +80,15 @@ export class CanalAtualizacaoHost implements CanalAtualizacao {
     return this.o.bundle.gravavel();
   }
 
+  /**
+   * Nothing the app asks here can allow installs: they are off by the terminal's setting or
+   * because the app's folder takes no writes, and both are fixed outside the app.
+   */
+  async podePedirPermissao(): Promise<boolean> {
+    this.versao('podePedirPermissao');
+    return false;
+  }
+
   async pedirPermissao(): Promise<void> {
     this.o.log.escrever(
       'ATUALIZACAO',

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Cofre } from '../../src/plataforma/cofre';
 import type { LogPlataforma } from '../../src/plataforma/log';
 import { gravarAtomico } from './arquivo_atomico';
+import { removerTemporariosDe } from './preferencias';
 
 export const ARQUIVO_COFRE = 'cofre.dat';
 export const ARQUIVO_CHAVE_COFRE = 'cofre.chave';
@@ -111,6 +112,7 @@ export async function abrirCofreNode(pasta: string, log?: LogPlataforma): Promis
   await mkdir(pasta, { recursive: true, mode: 0o700 });
   const chave = await chaveDoCofre(pasta);
   const caminho = join(pasta, ARQUIVO_COFRE);
+  await removerTemporariosDe(caminho);
   let mapa = new Map<string, string>();
   let dados: Buffer | undefined;
   try {

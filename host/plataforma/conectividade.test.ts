@@ -1,7 +1,7 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { RelogioFalso } from '../../test/support/relogio_falso';
-import { ConectividadeNode, estadoDasInterfaces } from './conectividade';
+import { CHAVE_ENDERECO_ERP, ConectividadeNode, estadoDasInterfaces } from './conectividade';
 
 const v4 = (address: string, internal = false): NetworkInterfaceInfo => ({
   address,
@@ -80,5 +80,43 @@ describe('ConectividadeNode', () => {
     falhar = true;
     expect(await c.estado()).toBe('rede');
     parar();
+  });
+});
+
+describe('loopback counts as a network for an ERP on this machine', () => {
+  const soLoopback = () => ({ lo: [v4('127.0.0.1', true)] });
+  it.each([
+    ['http://127.0.0.1:8080/rest', 'rede'],
+    ['http://127.9.8.7/rest', 'rede'],
+    ['http://localhost:8080', 'rede'],
+    ['http://[::1]:8080/rest', 'rede'],
+    ['http://10.0.0.5:8080/rest', 'nenhuma'],
+    ['http://127.0.0.1.example.com/rest', 'nenhuma'],
+    ['', 'nenhuma'],
+    [undefined, 'nenhuma'],
+  ])('ERP at %j gives %s with only loopback up', async (url, esperado) => {
+    const c = new ConectividadeNode({ interfaces: soLoopback, enderecoErp: () => url });
+    expect(await c.estado()).toBe(esperado);
+  });
+
+  it('with no interface up at all, not even loopback, there is no network', async () => {
+    const c = new ConectividadeNode({ interfaces: () => ({}), enderecoErp: () => 'http://127.0.0.1:8080' });
+    expect(await c.estado()).toBe('nenhuma');
+  });
+
+  it('follows a change of the stored address, and a real network still wins', async () => {
+    let url = 'http://10.0.0.5/rest';
+    let lista: NodeJS.Dict<NetworkInterfaceInfo[]> = soLoopback();
+    const c = new ConectividadeNode({ interfaces: () => lista, enderecoErp: () => url });
+    expect(await c.estado()).toBe('nenhuma');
+    url = 'http://127.0.0.1:9000';
+    expect(await c.estado()).toBe('rede');
+    lista = { wlan0: [v4('192.168.1.9')] };
+    expect(await c.estado()).toBe('wifi');
+  });
+
+  it('reads the key the connection settings write', async () => {
+    const { CHAVE_BASE_URL } = await import('../../src/features/config/controller/config_controller');
+    expect(CHAVE_ENDERECO_ERP).toBe(CHAVE_BASE_URL);
   });
 });

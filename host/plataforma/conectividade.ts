@@ -24,8 +24,40 @@ export function estadoDasInterfaces(lista: NodeJS.Dict<NetworkInterfaceInfo[]>):
   return rede ? 'rede' : 'nenhuma';
 }
 
+/** The preference where the connection settings keep the ERP's base URL. */
+export const CHAVE_ENDERECO_ERP = 'rest_base_url';
+
+/** Whether an address names this machine itself (127.0.0.0/8, ::1, localhost). */
+export function enderecoDeLoopback(url: string | undefined): boolean {
+  if (!url) return false;
+  let host: string;
+  try {
+    host = new URL(url.trim()).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  if (host.startsWith('[') && host.endsWith(']')) host = host.slice(1, -1);
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) ||
+    host === '::1' ||
+    host === '::ffff:127.0.0.1'
+  );
+}
+
+/** Whether a loopback interface is up (has an address). */
+function loopbackNoAr(lista: NodeJS.Dict<NetworkInterfaceInfo[]>): boolean {
+  return Object.values(lista).some((enderecos) => enderecos?.some((a) => a.internal));
+}
+
 export interface OpcoesConectividadeNode {
   interfaces?: InterfacesRede;
+  /**
+   * The ERP address in use. When it is on this machine, loopback is network enough: an ERP
+   * simulated on an offline computer is reachable.
+   */
+  enderecoErp?: () => string | undefined;
   /** Polling period while anyone listens. */
   intervaloMs?: number;
   relogio?: Relogio;
@@ -34,6 +66,7 @@ export interface OpcoesConectividadeNode {
 /** Connectivity read from the network interfaces; polled only while someone listens. */
 export class ConectividadeNode implements Conectividade {
   private readonly interfaces: InterfacesRede;
+  private readonly enderecoErp: (() => string | undefined) | undefined;
   private readonly intervaloMs: number;
   private readonly relogio: Relogio;
   private readonly ouvintes = new Set<(estado: EstadoConectividade) => void>();
@@ -42,15 +75,25 @@ export class ConectividadeNode implements Conectividade {
 
   constructor(o: OpcoesConectividadeNode = {}) {
     this.interfaces = o.interfaces ?? networkInterfaces;
+    this.enderecoErp = o.enderecoErp;
     this.intervaloMs = o.intervaloMs ?? 3000;
     this.relogio = o.relogio ?? relogioReal;
   }
 
   private ler(): EstadoConectividade {
+    let estado: EstadoConectividade;
+    let lista: NodeJS.Dict<NetworkInterfaceInfo[]>;
     try {
-      return estadoDasInterfaces(this.interfaces());
+      lista = this.interfaces();
+      estado = estadoDasInterfaces(lista);
     } catch {
       return this.ultimo ?? 'nenhuma';
+    }
+    if (estado !== 'nenhuma' || !loopbackNoAr(lista)) return estado;
+    try {
+      return enderecoDeLoopback(this.enderecoErp?.()) ? 'rede' : estado;
+    } catch {
+      return estado;
     }
   }
 

@@ -7,6 +7,7 @@ import {
   type RespostaHttpStream,
   type TipoFalhaHttp,
 } from '../../src/plataforma/http';
+import type { LogPlataforma } from '../../src/plataforma/log';
 
 /** Reasons we abort with, so a rejection can be told apart from the caller's own abort. */
 const POR_TEMPO = Symbol('tempo');
@@ -38,6 +39,26 @@ const CODIGOS_TEMPO = [
   'ETIMEDOUT',
 ];
 const CODIGOS_DNS = ['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_FAIL', 'EAI_NODATA'];
+const CODIGOS_INALCANCAVEL = ['ENETUNREACH', 'EHOSTUNREACH', 'ENETDOWN', 'EHOSTDOWN', 'EADDRNOTAVAIL'];
+const CODIGOS_CERTIFICADO =
+  /^(CERT_|DEPTH_ZERO_SELF_SIGNED_CERT$|SELF_SIGNED_CERT_IN_CHAIN$|UNABLE_TO_|ERR_TLS_CERT_ALTNAME_INVALID$)/;
+
+/** What the operator reads, one sentence per kind of failure. */
+export const TEXTOS_FALHA_HTTP = {
+  tempo: 'O servidor não respondeu no tempo limite.',
+  reset: 'A conexão com o servidor caiu durante a resposta.',
+  fechadaAntesCabecalhos: 'O servidor fechou a conexão sem responder.',
+  pipeQuebrado: 'A conexão com o servidor caiu durante o envio.',
+  recusada: 'O servidor recusou a conexão (confira o endereço e a porta).',
+  inalcancavel: 'O servidor não pode ser alcançado por esta rede.',
+  dns: 'O nome do servidor não foi encontrado.',
+  tls: 'O servidor não aceitou a conexão segura (confira se o endereço é http:// ou https://).',
+  certificado: 'O certificado de segurança do servidor não é válido.',
+  enderecoInvalido: 'Endereço do servidor inválido.',
+  abortada: 'Pedido cancelado.',
+  respostaInvalida: 'O servidor deu uma resposta que não é HTTP válido.',
+  outra: 'Falha na comunicação com o servidor.',
+} as const;
 
 /** Removes anything that looks like an address: the token request carries the password in its query. */
 function semEndereco(texto: string, url: string): string {
@@ -54,33 +75,71 @@ function safeHref(url: string): string | undefined {
   }
 }
 
+/** An address the exchange can be tried on: http or https with a host written before the path. */
+export function enderecoValido(url: string): boolean {
+  if (!/^https?:\/\/[^/?#\s]/i.test(url)) return false;
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+export type RegistroFalhaHttp = (detalhe: string) => void;
+
 /**
- * Turns whatever fetch or the body stream threw into one of our failure kinds.
- * The phrases in the messages are the ones the ERP client looks for to tell
- * "may have reached the server" apart from "never left".
+ * Turns whatever fetch or the body stream threw into one of our failure kinds, with the
+ * operator's sentence as its message. The library's own wording goes to `registrar`
+ * (the platform log), scrubbed of the address.
  */
-export function classificarFalhaHttp(erro: unknown, fase: Fase, limiteMs: number, url: string): FalhaHttp {
+export function classificarFalhaHttp(
+  erro: unknown,
+  fase: Fase,
+  _limiteMs: number,
+  url: string,
+  registrar?: RegistroFalhaHttp,
+): FalhaHttp {
   if (erro instanceof FalhaHttp) return erro;
-  const falha = (tipo: TipoFalhaHttp, msg: string) => new FalhaHttp(tipo, semEndereco(msg, url));
-  if (fase.motivo === POR_TEMPO) return falha('tempo', `Tempo limite de ${limiteMs} ms esgotado (timed out)`);
-  if (fase.motivo === POR_CANCELAMENTO) return falha('abortada', 'Pedido cancelado');
   const { codigos, mensagens } = cadeia(erro);
+  const falha = (tipo: TipoFalhaHttp, texto: string) => {
+    const tecnico = [...codigos, ...mensagens].join(' | ') || String(erro);
+    try {
+      registrar?.(semEndereco(`${tipo}: ${tecnico}`, url));
+    } catch {
+      // The log is best effort; the failure still reaches the caller.
+    }
+    return new FalhaHttp(tipo, texto);
+  };
+  if (fase.motivo === POR_TEMPO) return falha('tempo', TEXTOS_FALHA_HTTP.tempo);
+  if (fase.motivo === POR_CANCELAMENTO) return falha('abortada', TEXTOS_FALHA_HTTP.abortada);
   const tem = (lista: readonly string[]) => lista.some((c) => codigos.has(c));
-  if (tem(CODIGOS_TEMPO)) return falha('tempo', `Tempo limite esgotado (timed out)`);
-  if (codigos.has('ECONNREFUSED')) return falha('recusada', 'Connection refused');
-  if (tem(CODIGOS_DNS)) return falha('dns', 'Failed host lookup (nome do servidor não encontrado)');
-  if (codigos.has('EPIPE')) return falha('pipeQuebrado', 'Broken pipe');
-  if (codigos.has('ECONNRESET')) return falha('reset', 'Connection reset by peer');
+  const diz = (re: RegExp) => mensagens.some((m) => re.test(m));
+  if (tem(CODIGOS_TEMPO)) return falha('tempo', TEXTOS_FALHA_HTTP.tempo);
+  if (codigos.has('ECONNREFUSED')) return falha('recusada', TEXTOS_FALHA_HTTP.recusada);
+  if (tem(CODIGOS_INALCANCAVEL)) return falha('inalcancavel', TEXTOS_FALHA_HTTP.inalcancavel);
+  if (codigos.has('EINVAL') && diz(/getaddrinfo/i)) {
+    return falha('enderecoInvalido', TEXTOS_FALHA_HTTP.enderecoInvalido);
+  }
+  if (tem(CODIGOS_DNS)) return falha('dns', TEXTOS_FALHA_HTTP.dns);
+  if ([...codigos].some((c) => CODIGOS_CERTIFICADO.test(c)))
+    return falha('tls', TEXTOS_FALHA_HTTP.certificado);
+  if ([...codigos].some((c) => c.startsWith('ERR_SSL_') || c === 'EPROTO') || diz(/ssl|tls/i)) {
+    return falha('tls', TEXTOS_FALHA_HTTP.tls);
+  }
+  if (codigos.has('EPIPE')) return falha('pipeQuebrado', TEXTOS_FALHA_HTTP.pipeQuebrado);
+  if (codigos.has('ECONNRESET')) return falha('reset', TEXTOS_FALHA_HTTP.reset);
   if (codigos.has('UND_ERR_SOCKET') || mensagens.includes('terminated')) {
     return fase.corpo
-      ? falha('reset', 'Connection closed while receiving data')
-      : falha('fechadaAntesCabecalhos', 'Connection closed before full header was received');
+      ? falha('reset', TEXTOS_FALHA_HTTP.reset)
+      : falha('fechadaAntesCabecalhos', TEXTOS_FALHA_HTTP.fechadaAntesCabecalhos);
   }
-  const parser = [...codigos].find((c) => c.startsWith('HPE_'));
-  if (parser) return falha('outra', `Resposta HTTP inválida (${parser})`);
-  if (mensagens.some((m) => /parse URL|Invalid URL/i.test(m))) return falha('outra', 'Endereço inválido');
-  const detalhe = mensagens[mensagens.length - 1] ?? String(erro);
-  return falha('outra', detalhe);
+  if ([...codigos].some((c) => c.startsWith('HPE_')))
+    return falha('outra', TEXTOS_FALHA_HTTP.respostaInvalida);
+  if (diz(/parse URL|Invalid URL/i) || codigos.has('ERR_INVALID_URL')) {
+    return falha('enderecoInvalido', TEXTOS_FALHA_HTTP.enderecoInvalido);
+  }
+  return falha('outra', TEXTOS_FALHA_HTTP.outra);
 }
 
 function cabecalhosDe(h: Headers): Record<string, string> {
@@ -100,7 +159,10 @@ class Troca {
   private readonly aoAbortar = () => this.abortar(POR_CANCELAMENTO);
   readonly agente: Agent | undefined;
 
-  constructor(readonly pedido: PedidoHttp) {
+  constructor(
+    readonly pedido: PedidoHttp,
+    private readonly registrar?: RegistroFalhaHttp,
+  ) {
     this.timer = setTimeout(
       () => {
         this.abortar(POR_TEMPO);
@@ -122,7 +184,7 @@ class Troca {
   }
 
   falha(erro: unknown): FalhaHttp {
-    return classificarFalhaHttp(erro, this.fase, this.pedido.limiteMs, this.pedido.url);
+    return classificarFalhaHttp(erro, this.fase, this.pedido.limiteMs, this.pedido.url, this.registrar);
   }
 
   encerrar() {
@@ -135,11 +197,20 @@ class Troca {
 /** HTTP over undici: never follows redirects; one deadline covers connect, headers and the whole body. */
 export class ClienteHttpNode implements ClienteHttp {
   private readonly agente = new Agent();
+  private readonly registrar: RegistroFalhaHttp | undefined;
+
+  /** `log` gets the technical detail of each failure; the caller gets only its kind and sentence. */
+  constructor(log?: LogPlataforma) {
+    this.registrar = log ? (detalhe) => log.escrever('HTTP', 'warn', detalhe) : undefined;
+  }
 
   private async iniciar(pedido: PedidoHttp): Promise<{ troca: Troca; resposta: Response }> {
-    const troca = new Troca(pedido);
+    // "http://" alone or "http:///x" would otherwise become a lookup of a made-up host.
+    if (!enderecoValido(pedido.url))
+      throw new FalhaHttp('enderecoInvalido', TEXTOS_FALHA_HTTP.enderecoInvalido);
+    const troca = new Troca(pedido, this.registrar);
     try {
-      if (pedido.sinal?.aborted) throw new FalhaHttp('abortada', 'Pedido cancelado');
+      if (pedido.sinal?.aborted) throw new FalhaHttp('abortada', TEXTOS_FALHA_HTTP.abortada);
       const resposta = (await fetch(pedido.url, {
         method: pedido.metodo,
         headers: pedido.cabecalhos ? { ...pedido.cabecalhos } : undefined,

@@ -1,8 +1,30 @@
-import { copyFile, mkdir, readFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { copyFile, mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type { LogPlataforma } from '../../src/plataforma/log';
 import type { Preferencias } from '../../src/plataforma/preferencias';
 import { gravarAtomico } from './arquivo_atomico';
+
+/**
+ * Removes the temporary files an interrupted write of `caminho` left beside it. Only the host
+ * that holds the data folder opens its stores, so no write of another is under way.
+ */
+export async function removerTemporariosDe(caminho: string): Promise<void> {
+  const pasta = dirname(caminho);
+  const prefixo = `.${basename(caminho)}.`;
+  let nomes: string[];
+  try {
+    nomes = await readdir(pasta);
+  } catch {
+    return;
+  }
+  const sobra = (n: string) =>
+    n.startsWith(prefixo) &&
+    n.endsWith('.tmp') &&
+    /^[0-9a-f]+$/.test(n.slice(prefixo.length, -'.tmp'.length));
+  await Promise.all(
+    nomes.filter(sobra).map((n) => rm(join(pasta, n), { force: true }).catch(() => undefined)),
+  );
+}
 
 type Entrada =
   | { tipo: 'string'; valor: string }
@@ -145,6 +167,7 @@ class PreferenciasNode implements Preferencias {
 /** Opens the preferences file, creating nothing until the first write. */
 export async function abrirPreferenciasNode(caminho: string, log?: LogPlataforma): Promise<Preferencias> {
   await mkdir(dirname(caminho), { recursive: true, mode: 0o700 });
+  await removerTemporariosDe(caminho);
   const valores = new Map<string, Entrada>();
   let texto: string | undefined;
   try {

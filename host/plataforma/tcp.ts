@@ -59,6 +59,8 @@ function esperar(
 
 class SocketTcpNode implements SocketTcp {
   private erro: FalhaRede | undefined;
+  /** The peer closed its sending side (FIN received). */
+  private fimPar = false;
   /** Settles when the last write has left for the kernel; writes complete in order. */
   private ultima: Promise<void> = Promise.resolve();
 
@@ -66,6 +68,9 @@ class SocketTcpNode implements SocketTcp {
     // An 'error' without a listener would crash the process; keep it for the next call instead.
     socket.on('error', (e) => {
       this.erro ??= falhaDe(e);
+    });
+    socket.once('end', () => {
+      this.fimPar = true;
     });
   }
 
@@ -131,6 +136,27 @@ class SocketTcpNode implements SocketTcp {
         };
       },
       this.falhaAtual,
+    );
+  }
+
+  aguardarFimPar(limiteMs: number): Promise<void> {
+    return esperar(
+      this.socket,
+      limiteMs,
+      'fim do par',
+      (pronto) => {
+        if (this.fimPar) {
+          queueMicrotask(pronto);
+          return () => {};
+        }
+        const aoFim = () => pronto();
+        this.socket.once('end', aoFim);
+        // Nobody may be reading: unread data would hold the peer's end back forever.
+        if (this.socket.listenerCount('data') === 0) this.socket.resume();
+        return () => this.socket.off('end', aoFim);
+      },
+      // A socket the peer already ended and that closed cleanly is done, not failed.
+      () => (this.fimPar ? this.erro : this.falhaAtual()),
     );
   }
 

@@ -9,11 +9,40 @@ import type {
   NomeEvento,
   ResDe,
 } from '../../src/plataforma/ponte/mapa_ponte';
-import { codificarMensagem, decodificarMensagem } from '../../src/plataforma/ponte/quadro_ponte';
+import {
+  codificarMensagem,
+  decodificarMensagem,
+  ehPedaco,
+  LIMITE_MENSAGEM,
+} from '../../src/plataforma/ponte/quadro_ponte';
 
 export type Tratadores = {
   [K in NomeChamada]: (args: ArgsDe<K>, conexao: ConexaoPonte) => Promise<ResDe<K>>;
 };
+
+/** Bytes of calls being reassembled from pieces, shared by every connection of one host. */
+export class OrcamentoMontagem {
+  private usado = 0;
+  constructor(readonly limite: number) {}
+  reservar(n: number): boolean {
+    if (this.usado + n > this.limite) return false;
+    this.usado += n;
+    return true;
+  }
+  devolver(n: number): void {
+    this.usado = Math.max(0, this.usado - n);
+  }
+}
+
+interface Montagem {
+  readonly id: number;
+  readonly partes: Uint8Array[];
+  tamanho: number;
+  /** Over a limit: the rest of its pieces are dropped and the call is answered with an error. */
+  recusada: boolean;
+}
+
+const ERRO_GRANDE = 'Chamada grande demais para a ponte';
 
 /**
  * One app connected over the bridge. Handles it receives (databases, sockets, streams)
@@ -24,11 +53,13 @@ export class ConexaoPonte {
   private readonly liberacoes = new Set<() => void | Promise<void>>();
   private fechada = false;
   private encerramento: Promise<void> | undefined;
+  private montagem: Montagem | undefined;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly tratadores: Tratadores,
     private readonly log: LogPlataforma,
+    private readonly orcamento: OrcamentoMontagem = new OrcamentoMontagem(LIMITE_MENSAGEM),
   ) {
     ws.on('message', (dados, binario) => {
       if (!binario) {
@@ -71,14 +102,71 @@ export class ConexaoPonte {
   private receber(bruto: Buffer): void {
     let msg: MensagemPonte;
     try {
-      msg = decodificarMensagem(new Uint8Array(bruto.buffer, bruto.byteOffset, bruto.byteLength));
+      const lida: unknown = decodificarMensagem(
+        new Uint8Array(bruto.buffer, bruto.byteOffset, bruto.byteLength),
+      );
+      if (ehPedaco(lida)) {
+        const inteira = this.juntar(lida.id, lida.fim, lida.b);
+        if (!inteira) return;
+        msg = decodificarMensagem(inteira);
+        if (msg.t !== 'c' || msg.id !== lida.id) throw new Error('pedaços de outra chamada');
+      } else {
+        msg = lida as MensagemPonte;
+        // The pieces of one call come back to back; anything in between is not this protocol.
+        if (this.montagem) throw new Error('chamada no meio de pedaços');
+      }
       if (msg.t !== 'c' || !Number.isSafeInteger(msg.id)) throw new Error('não é uma chamada');
     } catch {
       this.log.escrever('PONTE', 'warn', 'Mensagem inválida; conexão fechada');
+      this.soltarMontagem();
       this.ws.close(1002);
       return;
     }
     void this.atender(msg.id, msg.nome, msg.args);
+  }
+
+  /** Adds a piece; gives the whole call once its last piece arrived, unless it went over a limit. */
+  private juntar(id: number, fim: boolean, b: Uint8Array): Uint8Array | undefined {
+    let m = this.montagem;
+    if (m && m.id !== id) throw new Error('pedaços de duas chamadas misturados');
+    if (!m) {
+      m = { id, partes: [], tamanho: 0, recusada: false };
+      this.montagem = m;
+    }
+    if (!m.recusada) {
+      if (m.tamanho + b.byteLength > LIMITE_MENSAGEM || !this.orcamento.reservar(b.byteLength)) {
+        m.recusada = true;
+        this.orcamento.devolver(m.tamanho);
+        m.partes.length = 0;
+      } else {
+        m.partes.push(b);
+        m.tamanho += b.byteLength;
+      }
+    }
+    if (!fim) return undefined;
+    this.montagem = undefined;
+    if (m.recusada) {
+      this.log.escrever('PONTE', 'warn', 'Chamada grande demais recusada');
+      this.responder({ t: 'r', id, ok: false, erro: { nome: 'Error', mensagem: ERRO_GRANDE } });
+      return undefined;
+    }
+    const inteira = new Uint8Array(m.tamanho);
+    let pos = 0;
+    for (const p of m.partes) {
+      inteira.set(p, pos);
+      pos += p.byteLength;
+    }
+    this.orcamento.devolver(m.tamanho);
+    return inteira;
+  }
+
+  private soltarMontagem(): void {
+    if (this.montagem && !this.montagem.recusada) this.orcamento.devolver(this.montagem.tamanho);
+    this.montagem = undefined;
+  }
+
+  private responder(resposta: MensagemPonte): void {
+    if (!this.fechada) this.ws.send(codificarMensagem(resposta));
   }
 
   private async atender(id: number, nome: string, args: unknown): Promise<void> {
@@ -101,6 +189,7 @@ export class ConexaoPonte {
   private encerrar(): Promise<void> {
     if (!this.encerramento) {
       this.fechada = true;
+      this.soltarMontagem();
       const fs = [...this.liberacoes];
       this.liberacoes.clear();
       this.encerramento = Promise.allSettled(fs.map(async (f) => f())).then(() => undefined);

@@ -7,9 +7,11 @@ import WebSocket from 'ws';
 import type { Plataforma } from '../../src/plataforma';
 import { criarPlataformaPonte } from '../../src/plataforma/navegador/plataforma_ponte';
 import type { ClientePonte } from '../../src/plataforma/ponte/cliente_ponte';
+import { LIMITE_MENSAGEM, LIMITE_QUADRO } from '../../src/plataforma/ponte/quadro_ponte';
 import { CicloVidaNode, criarPlataformaNode, type PlataformaNode } from '../plataforma/index';
 import { type Host, iniciarHost } from '../servidor';
 import { conectarPonteNode } from './cliente_ponte_node';
+import { MAXIMO_CONEXOES_PONTE } from './servidor_ponte';
 
 let raiz: string;
 let host: Host;
@@ -271,5 +273,50 @@ describe('secrets', () => {
     await c.chamar(SENHA as never, { senha: SENHA } as never).catch(() => {});
     expect(linhasLog.join('\n')).not.toContain(SENHA);
     expect(linhasLog.join('\n')).not.toContain(host.segredo);
+  });
+});
+
+describe('bridge limits', () => {
+  it('carries a call larger than one message in pieces, and keeps the connection for the next call', async () => {
+    const p = await plataformaPonte();
+    const db = await p.sqlite.abrir('grande.db', { versao: 1 });
+    const grande = new Uint8Array(LIMITE_QUADRO * 2 + 12345);
+    for (let i = 0; i < grande.length; i += 4096) grande[i] = (i >> 12) & 0xff;
+    const [linha] = await db.rawQuery('SELECT length(?) AS n', [grande]);
+    expect(linha?.n).toBe(grande.length);
+    expect((await db.rawQuery('SELECT 1 AS um'))[0]?.um).toBe(1);
+    await db.close();
+  });
+
+  it('refuses a call over the size limit with an error and stays usable', async () => {
+    const c = await cliente();
+    const demais = new Uint8Array(LIMITE_MENSAGEM + 1);
+    await expect(c.chamar('conectividade.estado', { lixo: demais } as never)).rejects.toThrow(
+      /grande demais/,
+    );
+    expect(await c.chamar('conectividade.estado', {})).toBe('nenhuma');
+  });
+
+  it('closes a connection that sends one message over the frame limit', async () => {
+    const ws = new WebSocket(
+      `ws://127.0.0.1:${host.porta}/ponte`,
+      ['armelin-ponte.1', `segredo.${host.segredo}`],
+      {
+        origin: `http://127.0.0.1:${host.porta}`,
+      },
+    );
+    await new Promise((ok) => ws.once('open', ok));
+    const fechou = new Promise<number>((ok) => ws.once('close', (codigo) => ok(codigo)));
+    ws.on('error', () => {});
+    ws.send(new Uint8Array(LIMITE_QUADRO + 1));
+    expect(await fechou).toBe(1009);
+  });
+
+  it('accepts at most a fixed number of bridge connections at once', async () => {
+    const abertas = await Promise.all(Array.from({ length: MAXIMO_CONEXOES_PONTE }, () => cliente()));
+    expect(abertas.every((c) => c.aberto)).toBe(true);
+    await expect(cliente()).rejects.toThrow();
+    abertas[0]!.fechar();
+    await vi.waitFor(async () => expect((await cliente()).aberto).toBe(true));
   });
 });

@@ -4,7 +4,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { Plataforma } from '../../src/plataforma';
 import { CAMINHO_PONTE, PREFIXO_SEGREDO, PROTOCOLO_PONTE } from '../../src/plataforma/ponte/mapa_ponte';
-import { ConexaoPonte } from './conexao_ponte';
+import { LIMITE_QUADRO } from '../../src/plataforma/ponte/quadro_ponte';
+import { ConexaoPonte, OrcamentoMontagem } from './conexao_ponte';
 import { criarTratadores } from './tratadores_ponte';
 
 export interface OpcoesPonte {
@@ -33,10 +34,15 @@ export function motivoRecusa(req: IncomingMessage, opcoes: OpcoesPonte): string 
   return undefined;
 }
 
-function recusar(socket: Duplex): void {
-  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+function recusar(socket: Duplex, status = '403 Forbidden'): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
 }
+
+/** Pages open one bridge each; more than this at once is not the app. */
+export const MAXIMO_CONEXOES_PONTE = 8;
+/** Bytes of calls in pieces that all connections together may hold while they arrive. */
+export const ORCAMENTO_MONTAGEM = 256 * 1024 * 1024;
 
 /**
  * The bridge on the host's own HTTP server. A connection is accepted only from the
@@ -48,8 +54,11 @@ export function instalarPonte(servidor: Server, opcoes: OpcoesPonte): { fechar()
   const wss = new WebSocketServer({
     noServer: true,
     handleProtocols: () => PROTOCOLO_PONTE,
+    // Larger calls cross in pieces; a message over this closes the connection.
+    maxPayload: LIMITE_QUADRO,
   });
   const conexoes = new Set<ConexaoPonte>();
+  const orcamento = new OrcamentoMontagem(ORCAMENTO_MONTAGEM);
 
   servidor.on('upgrade', (req: IncomingMessage, socket: Duplex, cabeca: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -59,8 +68,13 @@ export function instalarPonte(servidor: Server, opcoes: OpcoesPonte): { fechar()
       recusar(socket);
       return;
     }
+    if (conexoes.size >= MAXIMO_CONEXOES_PONTE) {
+      log.escrever('PONTE', 'warn', 'Conexão recusada (conexões demais)');
+      recusar(socket, '503 Service Unavailable');
+      return;
+    }
     wss.handleUpgrade(req, socket, cabeca, (ws) => {
-      const c = new ConexaoPonte(ws, tratadores, log);
+      const c = new ConexaoPonte(ws, tratadores, log, orcamento);
       conexoes.add(c);
       aoConectar(c);
       c.aoEncerrar(() => {

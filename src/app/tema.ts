@@ -12,6 +12,8 @@ export const CORES = {
   verde: '#2E7D32',
   ambar: '#F9A825',
   vermelho: '#C62828',
+  /** A page that stops the operator: the cancelled order. */
+  vermelhoEscuro: '#B71C1C',
   azul: '#0277BD',
   texto: '#1C2A2E',
   textoEscuro: '#37424C',

@@ -27,6 +27,12 @@ export interface CanalAtualizacao {
   versionName(): Promise<string>;
   /** Whether this app may install packages; null counts as true. */
   podeInstalar(): Promise<boolean | null>;
+  /**
+   * Whether `pedirPermissao` can let the operator allow installs here. False where a setting of
+   * the terminal itself forbids updates: then nothing is installed and nothing is asked.
+   * A host without this call counts as true.
+   */
+  podePedirPermissao?(): Promise<boolean>;
   /** Opens whatever lets the operator allow installs. */
   pedirPermissao(): Promise<void>;
   /** Hands a downloaded package to the host; the host then reloads the app or calls "falhou". */

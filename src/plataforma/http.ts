@@ -26,11 +26,22 @@ export interface RespostaHttpStream {
 }
 
 export type TipoFalhaHttp =
-  'tempo' | 'reset' | 'fechadaAntesCabecalhos' | 'pipeQuebrado' | 'recusada' | 'dns' | 'abortada' | 'outra';
+  | 'tempo'
+  | 'reset'
+  | 'fechadaAntesCabecalhos'
+  | 'pipeQuebrado'
+  | 'recusada'
+  | 'inalcancavel'
+  | 'dns'
+  | 'tls'
+  | 'enderecoInvalido'
+  | 'abortada'
+  | 'outra';
 
 /**
- * A failed exchange. `message` describes the failure without the request URL:
- * the token request carries the password in its query.
+ * A failed exchange. `message` is a short Portuguese sentence for the operator, chosen by
+ * the kind of failure: never the request address, its query or its body (the token request
+ * carries the password in its query and body), never the library's own wording.
  */
 export class FalhaHttp extends Error {
   override readonly name = 'FalhaHttp';

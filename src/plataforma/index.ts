@@ -1,8 +1,11 @@
+import type { AreaTransferencia } from './area_transferencia';
 import type { Atualizacao } from './atualizacao';
 import type { Audio } from './audio';
 import type { CicloVida } from './ciclo_vida';
 import type { Cofre } from './cofre';
 import type { Conectividade } from './conectividade';
+import type { Desenho } from './desenho';
+import type { DnsSd } from './dnssd';
 import type { Haptica } from './haptica';
 import type { ClienteHttp } from './http';
 import type { LeitorQr } from './leitor_qr';
@@ -11,15 +14,30 @@ import type { Preferencias } from './preferencias';
 import type { Relogio } from './relogio';
 import type { Sqlite } from './sqlite';
 import type { Tcp } from './tcp';
+import type { Trabalhadores } from './trabalhadores';
 import type { Udp } from './udp';
 import type { VolumeMidia } from './volume_midia';
+import type { Wifi } from './wifi';
 
+export type { AreaTransferencia } from './area_transferencia';
 export type * from './atualizacao';
 export { CanalNaoImplementado } from './atualizacao';
 export type * from './audio';
 export type * from './ciclo_vida';
 export type * from './cofre';
 export type * from './conectividade';
+export type {
+  Cor,
+  Desenho,
+  FamiliaFonte,
+  ImagemDesenho,
+  ImagemOrigem,
+  MetricasFonte,
+  Ponto,
+  Tela,
+} from './desenho';
+export { FalhaFonte } from './desenho';
+export type * from './dnssd';
 export type * from './haptica';
 export type { ClienteHttp, PedidoHttp, RespostaHttp, RespostaHttpStream, TipoFalhaHttp } from './http';
 export { FalhaHttp } from './http';
@@ -30,8 +48,11 @@ export type { IdTimer, Relogio } from './relogio';
 export type * from './sqlite';
 export type { SocketTcp, Tcp, TipoFalhaRede } from './tcp';
 export { FalhaRede } from './tcp';
+export type { TarefaTrabalhador, Trabalhadores } from './trabalhadores';
+export { FalhaTrabalhador } from './trabalhadores';
 export type * from './udp';
 export type * from './volume_midia';
+export type * from './wifi';
 
 /**
  * Everything the app may ask of the platform. Built once at start-up
@@ -47,6 +68,10 @@ export interface Plataforma {
   conectividade: Conectividade;
   tcp: Tcp;
   udp: Udp;
+  dnsSd: DnsSd;
+  wifi: Wifi;
+  /** One-shot background workers for heavy pure work (page encoding). */
+  trabalhadores: Trabalhadores;
   cicloVida: CicloVida;
   relogio: Relogio;
   log: LogPlataforma;
@@ -57,4 +82,8 @@ export interface Plataforma {
   volumeMidia?: VolumeMidia;
   haptica?: Haptica;
   leitorQr?: LeitorQr;
+  /** Offscreen drawing of label images (Node and browser builds); absent only in bare test platforms. */
+  desenho?: Desenho;
+  /** The system clipboard (the page's own in the browser, memory in Node); absent in bare test platforms. */
+  areaTransferencia?: AreaTransferencia;
 }

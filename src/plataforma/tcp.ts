@@ -9,6 +9,11 @@ export interface SocketTcp {
   flush(limiteMs: number): Promise<void>;
   /** Closes the sending side and waits until everything written and the close have gone out. */
   close(limiteMs: number): Promise<void>;
+  /**
+   * After `close`: waits until the peer has closed its side too. A reset or a failure before
+   * that rejects, so a peer that dropped the data after the local kernel took it is noticed.
+   */
+  aguardarFimPar(limiteMs: number): Promise<void>;
   /** Drops the connection at once; safe to call more than once. */
   destroy(): void;
   aoReceber(ouvinte: (dados: Uint8Array) => void): () => void;

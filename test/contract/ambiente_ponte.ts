@@ -1,6 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { trabalhadoresNode } from '../../host/plataforma/trabalhadores';
 import { conectarPonteNode } from '../../host/ponte/cliente_ponte_node';
 import { iniciarHost } from '../../host/servidor';
 import type { Plataforma } from '../../src/plataforma/index';
@@ -24,7 +25,8 @@ export function criarAmbientePonte(abrirHost: AbrirHost): AmbienteContrato {
       await writeFile(join(pastaApp, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
       const host = await iniciarHost({ porta: 0, pastaDados, pastaApp, plataforma: lado.plataforma });
       const cliente = await conectarPonteNode(host);
-      const plataforma = await criarPlataformaPonte(cliente);
+      // Web Workers exist only in a page: outside one the host's workers stand in.
+      const plataforma = await criarPlataformaPonte(cliente, { trabalhadores: trabalhadoresNode });
       return {
         plataforma,
         controle: lado.controle,

@@ -28,8 +28,8 @@ async function lerTudo(corpo: AsyncIterable<Uint8Array>): Promise<Uint8Array[]> 
   return partes;
 }
 
-/** A self-signed certificate for 127.0.0.1, as IPP printers present. */
-function certificadoProprio(): { key: Buffer; cert: Buffer } | undefined {
+/** A self-signed certificate for 127.0.0.1, as IPP printers present; openssl is a test tool, never optional. */
+function certificadoProprio(): { key: Buffer; cert: Buffer } {
   const pasta = mkdtempSync(join(tmpdir(), 'armelin-tls-'));
   try {
     execFileSync(
@@ -56,8 +56,6 @@ function certificadoProprio(): { key: Buffer; cert: Buffer } | undefined {
       { stdio: 'ignore' },
     );
     return { key: readFileSync(join(pasta, 'k.pem')), cert: readFileSync(join(pasta, 'c.pem')) };
-  } catch {
-    return undefined;
   } finally {
     rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   }
@@ -219,25 +217,25 @@ for (const amb of ambientes) {
           caso: 'reset before the answer',
           par: (c) => aposCabecalhos(c, () => c.resetAndDestroy()),
           tipo: 'reset',
-          frase: /connection reset/,
+          frase: /caiu durante a resposta/,
         },
         {
           caso: 'closed before any header',
           par: (c) => aposCabecalhos(c, () => c.end()),
           tipo: 'fechadaAntesCabecalhos',
-          frase: /closed before full header/,
+          frase: /fechou a conexão sem responder/,
         },
         {
           caso: 'closed in the middle of the headers',
           par: (c) => aposCabecalhos(c, () => c.end('HTTP/1.1 200 OK\r\nContent-Ty')),
           tipo: 'fechadaAntesCabecalhos',
-          frase: /connection closed/,
+          frase: /fechou a conexão sem responder/,
         },
         {
           caso: 'closed in the middle of the body',
           par: (c) => aposCabecalhos(c, () => c.end('HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\n{"ok":')),
           tipo: 'reset',
-          frase: /connection closed/,
+          frase: /caiu durante a resposta/,
         },
         {
           caso: 'bytes that are not HTTP',
@@ -270,7 +268,7 @@ for (const amb of ambientes) {
 
       it('an address that does not parse', async () => {
         const f = await falhaDe(p.http.enviar(pedido(`http://[127.0.0.1${consulta}`)));
-        expect(f.tipo).toBe('outra');
+        expect(f.tipo).toBe('enderecoInvalido');
         expect(f.message).not.toContain(SEGREDO);
       });
 
@@ -283,29 +281,29 @@ for (const amb of ambientes) {
         );
         // Which of these the kernel reports depends on timing; each says the request may have arrived.
         expect(['pipeQuebrado', 'reset', 'fechadaAntesCabecalhos']).toContain(f.tipo);
-        expect(f.message.toLowerCase()).toMatch(/broken pipe|connection reset|connection closed/);
+        expect(f.message.toLowerCase()).toMatch(/caiu durante|fechou a conexão/);
         expect(f.message).not.toContain(SEGREDO);
       });
     });
 
-    const tls = certificadoProprio();
-    it.skipIf(!tls)('accepts a self-signed printer certificate only for the request that asks', async () => {
+    it('accepts a self-signed printer certificate only for the request that asks', async () => {
+      const tls = certificadoProprio();
       const porta = await srv.ouvir(
-        criarHttps(tls!, (_req, res) => {
+        criarHttps(tls, (_req, res) => {
           res.writeHead(200, { 'Content-Type': 'application/ipp' });
           res.end(Buffer.from([2, 0, 0, 0]));
         }),
       );
       const url = `https://127.0.0.1:${porta}/ipp/print`;
       const recusa = await falhaDe(p.http.enviar(pedido(url, { metodo: 'POST', corpo: new Uint8Array(4) })));
-      expect(recusa.tipo).toBe('outra');
+      expect(recusa.tipo).toBe('tls');
       const r = await p.http.enviar(
         pedido(url, { metodo: 'POST', corpo: new Uint8Array(4), aceitarQualquerCertificado: true }),
       );
       expect(r.status).toBe(200);
       expect([...r.corpo]).toEqual([2, 0, 0, 0]);
       const denovo = await falhaDe(p.http.enviar(pedido(url, { metodo: 'POST', corpo: new Uint8Array(4) })));
-      expect(denovo.tipo).toBe('outra');
+      expect(denovo.tipo).toBe('tls');
     });
   });
 }

@@ -106,6 +106,36 @@ async function criar(
   return { c, host, atualizacao, recargas };
 }
 
+/** The methods of a channel as a plain object, to change one of them in a test. */
+function metodosDe(canal: CanalAtualizacao): CanalAtualizacao {
+  return {
+    versionCode: () => canal.versionCode(),
+    versionName: () => canal.versionName(),
+    podeInstalar: () => canal.podeInstalar(),
+    ...(canal.podePedirPermissao ? { podePedirPermissao: () => canal.podePedirPermissao!() } : {}),
+    pedirPermissao: () => canal.pedirPermissao(),
+    instalar: (a) => canal.instalar(a),
+    aoChamar: (f) => canal.aoChamar(f),
+  };
+}
+
+/** A second controller over another channel (the first one, from `criar`, is disposed). */
+async function criarComCanal(canal: CanalAtualizacao, servidor = `${nginx.url}/`) {
+  controller?.dispose();
+  const c = new AtualizacaoController({
+    atualizacao: criarAtualizacaoNode(pastasAtualizacao(join(raiz, 'dados')).pacotes, canal),
+    http,
+    relogio,
+    cicloVida,
+    log,
+    servidor,
+    sincronizar: async () => {},
+    marcarEntrada: async () => {},
+  });
+  controller = c.build();
+  return c;
+}
+
 const manifestos = async () => (await nginx.acessos()).filter((a) => a.uri === '/versao.json').length;
 
 async function esperarEstado(
@@ -146,14 +176,49 @@ describe('AtualizacaoController.verificar', () => {
     expect(await manifestos()).toBe(0);
   });
 
-  it('blocks on the same version when the host may not install, asking for permission', async () => {
+  it('with updates forbidden by the host runs on the installed version and reads no manifest', async () => {
+    await publicarV42();
+    const { c } = await criar({ permitidas: false });
+    await c.verificar();
+    expect([c.state.local, c.state.podeInstalar, c.state.indisponivel, c.state.bloqueia]).toEqual([
+      41,
+      false,
+      'desligadas',
+      false,
+    ]);
+    expect(c.state.servidor).toBeUndefined();
+    expect(await manifestos()).toBe(0);
+    await c.atualizar();
+    expect(c.state.fase).toBe('parado');
+  });
+
+  it('blocks on the same version asking for permission only where the permission can be given', async () => {
     await nginx.publicar(
       'versao.json',
       JSON.stringify({ versionCode: 41, apk: 'x.apk', sha256: v42.sha256 }),
     );
-    const { c } = await criar({ permitidas: false });
-    await c.verificar();
-    expect([c.state.podeInstalar, c.state.bloqueia]).toEqual([false, true]);
+    const { host } = await criar();
+    const c = await criarComCanal({
+      ...metodosDe(host.canal),
+      podeInstalar: async () => false,
+      podePedirPermissao: async () => true,
+    });
+    await vi.waitFor(() => expect(c.state.local).toBe(41));
+    expect([c.state.podeInstalar, c.state.indisponivel, c.state.bloqueia]).toEqual([false, undefined, true]);
+  });
+
+  it('a build without an update server contacts none and says so', async () => {
+    await publicarV42();
+    const { host } = await criar();
+    const antes = await manifestos();
+    const c = await criarComCanal(metodosDe(host.canal), '');
+    await vi.waitFor(() => expect(c.state.local).toBe(41));
+    expect([c.state.indisponivel, c.state.servidor, c.state.bloqueia]).toEqual([
+      'semServidor',
+      undefined,
+      false,
+    ]);
+    expect(await manifestos()).toBe(antes);
   });
 
   it('checks once built, every 900 s and on each return to the foreground, until disposed', async () => {

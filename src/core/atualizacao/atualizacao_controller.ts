@@ -26,7 +26,7 @@ export interface DependenciasAtualizacao {
   readonly relogio: Relogio;
   readonly cicloVida: CicloVida;
   readonly log: LogPlataforma;
-  /** The update server's address, fixed when the app is built. */
+  /** The update server's address, fixed when the app is built; "" when the build names none. */
   readonly servidor: string;
   /** A full synchronisation pass, so pending operations leave before the app is replaced. */
   readonly sincronizar: () => Promise<void>;
@@ -80,11 +80,14 @@ export class AtualizacaoController extends StateController<AtualizacaoState> {
 
   async verificar(): Promise<void> {
     if (this.ocupado) return;
+    const { canal } = this.d.atualizacao;
     let local: number;
     let podeInstalar: boolean;
+    let podePedir = true;
     try {
-      local = await this.d.atualizacao.canal.versionCode();
-      podeInstalar = (await this.d.atualizacao.canal.podeInstalar()) ?? true;
+      local = await canal.versionCode();
+      podeInstalar = (await canal.podeInstalar()) ?? true;
+      if (!podeInstalar && canal.podePedirPermissao) podePedir = await canal.podePedirPermissao();
     } catch (e) {
       // Without a host side the state stays as it is, so the app never blocks.
       if (!(e instanceof CanalNaoImplementado)) {
@@ -92,9 +95,12 @@ export class AtualizacaoController extends StateController<AtualizacaoState> {
       }
       return;
     }
-    const servidor = await this.lerManifesto();
+    // A device that does not update runs on its installed version and asks nobody.
+    const indisponivel =
+      !podeInstalar && !podePedir ? 'desligadas' : this.d.servidor.trim() === '' ? 'semServidor' : undefined;
+    const servidor = indisponivel ? undefined : await this.lerManifesto();
     if (!this.mounted) return;
-    this.state = this.state.copyWith({ local, servidor, podeInstalar });
+    this.state = this.state.copyWith({ local, servidor, podeInstalar, indisponivel });
   }
 
   private async lerManifesto(): Promise<VersaoServidor | undefined> {
@@ -117,7 +123,7 @@ export class AtualizacaoController extends StateController<AtualizacaoState> {
 
   async atualizar(): Promise<void> {
     const servidor = this.state.servidor;
-    if (!servidor || this.state.fase === FaseAtualizacao.baixando) return;
+    if (!servidor || this.state.indisponivel || this.state.fase === FaseAtualizacao.baixando) return;
     this.state = this.state.copyWith({ fase: FaseAtualizacao.baixando, progresso: 0 });
 
     // The pending operations go first, but a slow or failing pass never holds the update up.

@@ -1,13 +1,11 @@
 declare const __ARMELIN_SERVIDOR_ATUALIZACAO__: string | undefined;
 
-/** Used when the build sets no address (`ARMELIN_SERVIDOR_ATUALIZACAO`). */
-const SERVIDOR_PADRAO = 'https://atualizacao.armelin.com.br/coletor';
-
-/** The update server of this build. */
+/**
+ * The update server of this build (`ARMELIN_SERVIDOR_ATUALIZACAO`); "" when the build names none,
+ * and then the app contacts no update server at all.
+ */
 export const servidorAtualizacao: string =
-  typeof __ARMELIN_SERVIDOR_ATUALIZACAO__ === 'string' && __ARMELIN_SERVIDOR_ATUALIZACAO__.trim() !== ''
-    ? __ARMELIN_SERVIDOR_ATUALIZACAO__.trim()
-    : SERVIDOR_PADRAO;
+  typeof __ARMELIN_SERVIDOR_ATUALIZACAO__ === 'string' ? __ARMELIN_SERVIDOR_ATUALIZACAO__.trim() : '';
 
 /**
  * The manifest and package addresses under a server. The package is the server's root, ending

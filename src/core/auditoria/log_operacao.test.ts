@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sqliteNode } from '../../../host/plataforma/sqlite';
 import { LocalDb } from '../../data/local/local_db';
 import { definirPlataforma } from '../../plataforma/atual';
+import { definirGuardaRecarga, guardarAntesDeRecarregar } from '../../plataforma/guarda_recarga';
 import type { Plataforma } from '../../plataforma/index';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
 import type { Sqlite } from '../../plataforma/sqlite';
@@ -217,6 +218,38 @@ describe('recording', () => {
     expect(lotes).toHaveLength(1);
     expect(log()._memoria).toEqual([]);
     expect(await linhas()).toEqual([]);
+  });
+});
+
+describe('across a reload after the host went away', () => {
+  afterEach(() => definirGuardaRecarga(undefined));
+
+  it('keeps the events that never reached the table for the next page, which stores them', async () => {
+    const guardado = new Map<string, string>();
+    definirGuardaRecarga({
+      guardar: (k, t) => void guardado.set(k, t),
+      retomar: (k) => {
+        const t = guardado.get(k);
+        guardado.delete(k);
+        return t;
+      },
+    });
+    LogOperacao._redefinirParaTestes();
+    instalar(sqliteQuebrado);
+    log().registrar('BOTAO', '[Configurações] Extra', '');
+    await log()._aguardarGravacoes();
+    guardarAntesDeRecarregar();
+    expect(JSON.parse(guardado.get('log_operacao')!)).toHaveLength(1);
+
+    // the next page: a new trail over a database that works again
+    LogOperacao._redefinirParaTestes();
+    instalar(sqliteNode(pasta));
+    expect(log()._memoria.map((r) => r.detalhe)).toEqual(['[Configuracoes] Extra']);
+    expect(guardado.size).toBe(0);
+    await semear(0);
+    enviador((lote) => lote.length);
+    await log().drenar();
+    expect(log()._memoria).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { LocalDb } from '../../data/local/local_db';
 import { plataforma } from '../../plataforma/atual';
+import { aoRecarregarSemHost, guardaRecarga } from '../../plataforma/guarda_recarga';
 import type { BancoSql } from '../../plataforma/sqlite';
 import { isoLocal } from '../utils/datas';
 import { numeroDe, textoJson } from '../utils/json';
@@ -59,6 +60,7 @@ export function semAcento(texto: string): string {
 }
 
 const MAX_MEMORIA = 20_000;
+const CHAVE_GUARDA = 'log_operacao';
 const MAX_TABELA = 20_000;
 const TAMANHO_LOTE = 200;
 const MAX_LOTES = 50;
@@ -92,7 +94,11 @@ export class LogOperacao {
   private static _instancia: LogOperacao | undefined;
 
   static get instancia(): LogOperacao {
-    LogOperacao._instancia ??= new LogOperacao();
+    if (!LogOperacao._instancia) {
+      const log = new LogOperacao();
+      log._ligarGuardaRecarga();
+      LogOperacao._instancia = log;
+    }
     return LogOperacao._instancia;
   }
 
@@ -122,6 +128,28 @@ export class LogOperacao {
 
   /** Inserts still under way; tests wait on them. */
   private readonly _gravacoes = new Set<Promise<void>>();
+
+  /**
+   * Events that never reached the table when the host went away are kept across the page's
+   * reload and come back here, to be written once the table accepts writes.
+   */
+  _ligarGuardaRecarga(): void {
+    const texto = guardaRecarga()?.retomar(CHAVE_GUARDA);
+    if (texto) {
+      try {
+        const lidos: unknown = JSON.parse(texto);
+        if (Array.isArray(lidos)) {
+          for (const r of lidos)
+            if (r && typeof r === 'object' && typeof r.id === 'string') this._memoria.push(r);
+        }
+      } catch {
+        // an unreadable copy is dropped
+      }
+    }
+    aoRecarregarSemHost((g) => {
+      if (this._memoria.length > 0) g.guardar(CHAVE_GUARDA, JSON.stringify(this._memoria));
+    });
+  }
 
   registrar(evento: string, detalhe: string, rotina: string, campos: CamposEvento = {}): void {
     let registro: EventoLog;

@@ -1,7 +1,7 @@
 import type { Preferencias } from '../../plataforma/preferencias';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
 import { logOpMapa } from '../auditoria/log_operacao';
-import { SerialBuilder } from './serial_builder';
+import { gravacaoEmFila, SerialBuilder } from './serial_builder';
 
 export const CHAVE_UUID = 'device_station_uuid';
 export const CHAVE_EST_SERVIDOR = 'device_station_est_servidor';
@@ -102,7 +102,7 @@ export class EstacaoDevice {
     // Another call may have built it while this one waited.
     this.builderCompartilhado ??= new SerialBuilder(
       estacao,
-      (segundo) => preferencias.setInt(CHAVE_ULTIMO_SEG, segundo),
+      gravacaoEmFila((segundo) => preferencias.setInt(CHAVE_ULTIMO_SEG, segundo)),
       preferencias.getInt(CHAVE_ULTIMO_SEG) ?? -1,
       () => this._relogio.agora(),
     );

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { SerialBuilder } from './serial_builder';
+import { gravacaoEmFila, SerialBuilder } from './serial_builder';
 
 const JUNHO = Date.UTC(2025, 5, 1, 12); // 44712000 s after the epoch, 0QMC00 in base 36
 
@@ -20,7 +20,7 @@ describe('SerialBuilder', () => {
     );
     expect(b.estacao).toBe('EE');
     expect([b.novo(), b.novo()]).toEqual(['EE0QMC000', 'EE0QMC001']);
-    expect(gravados).toEqual([]); // written after the caller's turn
+    expect(gravados).toEqual([44712000, 44712000]); // told of every serial at once
   });
 
   it('borrows the next second after 36 serials and catches up with the clock', () => {
@@ -121,18 +121,51 @@ describe('SerialBuilder', () => {
     expect(SerialBuilder.estacaoDeDevice('0f8c2d5e-0000-4000-8000-000000000000')).toMatch(/^[0-9A-Z]{2}$/);
   });
 
-  it('writes the last second one write at a time, newest last, past slow and failed writes', async () => {
+  it('calls the hook for every serial of a burst, in order, without waiting for it', async () => {
+    const r = relogio(JUNHO);
+    const chamadas: number[] = [];
+    let soltar = () => {};
+    const lenta = new Promise<void>((ok) => {
+      soltar = ok;
+    });
+    const b = new SerialBuilder(
+      'EE',
+      (s) => {
+        chamadas.push(s);
+        return lenta;
+      },
+      -1,
+      r.agora,
+    );
+    b.novo();
+    b.novo();
+    r.ms += 1000;
+    b.novo();
+    // Three serials, three calls, before any write has settled.
+    expect(chamadas).toEqual([44712000, 44712000, 44712001]);
+    let pronto = false;
+    const espera = b.persistido().then(() => {
+      pronto = true;
+    });
+    await null;
+    expect(pronto).toBe(false);
+    soltar();
+    await espera;
+    expect(pronto).toBe(true);
+  });
+
+  it('writes through the queue one write at a time, newest last, past slow and failed writes', async () => {
     const r = relogio(JUNHO);
     const gravado: number[] = [];
     const chamadas: number[] = [];
     const b = new SerialBuilder(
       'EE',
-      async (s) => {
+      gravacaoEmFila(async (s) => {
         chamadas.push(s);
         if (s === 44712000) await new Promise((ok) => setTimeout(ok, 30));
         if (s === 44712002) throw new Error('disco cheio');
         gravado.push(s);
-      },
+      }),
       -1,
       r.agora,
     );

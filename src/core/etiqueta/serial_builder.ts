@@ -18,11 +18,8 @@ export class SerialBuilder {
   readonly onPersist: PersistirSegundo;
   private readonly _agora: () => number;
 
-  // Writes of the last second run one at a time and only the newest waiting
-  // value is written next, so an older second can never be the one that lands last.
-  private _emVoo: Promise<void> | null = null;
-  private _aGravar: number | null = null;
-  private _gravado: number | null = null;
+  // What each call of `onPersist` handed back, until it settles.
+  private readonly _pendentes = new Set<Promise<void>>();
 
   constructor(
     estacao: string,
@@ -63,29 +60,24 @@ export class SerialBuilder {
 
   /** Settles once every second handed to `onPersist` so far has been written (or has failed). */
   async persistido(): Promise<void> {
-    while (this._emVoo) await this._emVoo;
+    while (this._pendentes.size > 0) await Promise.allSettled([...this._pendentes]);
   }
 
+  // The hook hears of every serial, in order, and is never waited for.
   private _persistir(segundo: number): void {
-    this._aGravar = segundo;
-    if (!this._emVoo) this._emVoo = this._gravarFila();
-  }
-
-  private async _gravarFila(): Promise<void> {
-    // Yield first so `_emVoo` is set before the loop can finish.
-    await null;
-    while (this._aGravar !== null) {
-      const segundo = this._aGravar;
-      this._aGravar = null;
-      if (segundo === this._gravado) continue;
-      try {
-        await this.onPersist(segundo);
-        this._gravado = segundo;
-      } catch {
-        // Nobody waits for this write; the next serial writes its second again.
-      }
+    let volta: void | Promise<void>;
+    try {
+      volta = this.onPersist(segundo);
+    } catch {
+      return; // Nobody waits for this write; the next serial writes its second again.
     }
-    this._emVoo = null;
+    if (!volta) return;
+    const p: Promise<void> = Promise.resolve(volta).then(
+      () => {},
+      () => {},
+    );
+    const acompanhada = p.finally(() => this._pendentes.delete(acompanhada));
+    this._pendentes.add(acompanhada);
   }
 
   static estacaoDeDevice(id: string): string {
@@ -105,4 +97,38 @@ export class SerialBuilder {
     const digitos = n > 0 ? n.toString(36).toUpperCase() : '';
     return digitos.padStart(6, '0').slice(-6);
   }
+}
+
+/**
+ * Writes the last second one write at a time, and when several seconds wait only the
+ * newest is written next, so an older second can never be the one that lands last.
+ * Every call answers once its own second, or a newer one, has been written or has failed.
+ */
+export function gravacaoEmFila(gravar: (segundo: number) => Promise<void>): PersistirSegundo {
+  let aGravar: number | null = null;
+  let gravado: number | null = null;
+  let emVoo: Promise<void> | null = null;
+
+  const fila = async (): Promise<void> => {
+    // Yield first so `emVoo` is set before the loop can finish.
+    await null;
+    while (aGravar !== null) {
+      const segundo = aGravar;
+      aGravar = null;
+      if (segundo === gravado) continue;
+      try {
+        await gravar(segundo);
+        gravado = segundo;
+      } catch {
+        // Nobody waits for this write; the next serial writes its second again.
+      }
+    }
+    emVoo = null;
+  };
+
+  return (segundo) => {
+    aGravar = segundo;
+    emVoo ??= fila();
+    return emVoo;
+  };
 }

@@ -448,6 +448,25 @@ describe('autenticar', () => {
   });
 
   it.each([
+    ['senha', 401, '{"error_description":"Usuário ou senha inválidos."}', 'Usuário ou senha inválidos.'],
+    ['5', 503, '', 'Falha na autenticação (503).'],
+    ['5', 500, '{"erro":"Falhou 5 vezes"}', 'Falhou 5 vezes (HTTP 500)'],
+    ['HTTP', 502, '<p>Bad gateway</p>', 'Protheus respondeu 502: <p>Bad gateway</p>'],
+  ])('the refusal text stands as the ERP gave it with password %j', async (senha, status, corpo, texto) => {
+    const api = new ProtheusApi(amb.erp.url);
+    amb.erp.injetar({ tipo: 'resposta', status, corpo }, { caminho: '/api/oauth2/v1/token' });
+    expect((await api.autenticar('demo', senha)).errorDescription).toBe(texto);
+  });
+
+  it('a short password that occurs in the text of a failed connection is left alone, and none is added', async () => {
+    const api = new ProtheusApi(`http://127.0.0.1:${await portaFechada()}`);
+    const t = await api.autenticar('demo', 'a');
+    expect(t.errorDescription).toBe(
+      'Sem conexão com o servidor: O servidor recusou a conexão (confira o endereço e a porta).',
+    );
+  });
+
+  it.each([
     ['a closed port', async () => `http://127.0.0.1:${await portaFechada()}`],
     ['a malformed base URL', async () => 'http://[senha-s3cr3ta'],
     ['a base URL without scheme', async () => 'servidor:s3cr3ta@@'],

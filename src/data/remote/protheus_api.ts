@@ -29,7 +29,7 @@ import { _registrarEnvio, rotinaAuditada } from './auditoria_envio';
 import { classificarFalha, classificarResposta, type Veredito } from './classificacao_envio';
 import { textoDoCorpo } from './corpo_resposta';
 import { erroDoCorpo } from './erro_do_corpo';
-import { descricaoFalha, erroRede, podeTerGravado } from './falha_rede';
+import { descricaoFalha, ehFalhaDeRede, erroRede, podeTerGravado } from './falha_rede';
 import { mapaDoTexto, membro, temValor, textoEhObjetoJson } from './json_erp';
 import { type MotivoFallback, OrigemLista } from './origem_lista';
 import { RespostaDesfazer } from './resposta_desfazer';
@@ -397,10 +397,10 @@ export class ProtheusApi {
       );
       resposta = await this._post(url, corpo, cabecalhos, LIMITE_TOKEN);
     } catch (e) {
-      return TokenResposta.recusado(
-        `Sem conexão com o servidor: ${semSegredo(descricaoFalha(e), senha)}`,
-        false,
-      );
+      // The HTTP port's descriptions never hold the address, query or body; anything
+      // else that failed here may, so it gets a fixed text.
+      const descricao = ehFalhaDeRede(e) ? descricaoFalha(e) : 'Falha na comunicação com o servidor.';
+      return TokenResposta.recusado(`Sem conexão com o servidor: ${descricao}`, false);
     }
     const texto = this._corpo(resposta);
     const mapa = this._mapa(texto);
@@ -419,7 +419,7 @@ export class ProtheusApi {
     const descricao = temValor(mapa, 'error_description')
       ? textoJson(membro(mapa, 'error_description'))
       : (this._erroDoCorpo(resposta) ?? `Falha na autenticação (${status}).`);
-    return TokenResposta.recusado(semSegredo(descricao, senha), status >= 300 && status <= 499);
+    return TokenResposta.recusado(descricao, status >= 300 && status <= 499);
   }
 
   /** The signed-in user's record, without the ERP's "senha" member; nothing on any failure. */
@@ -1169,18 +1169,4 @@ function falhaMapa(erro: string): ObjetoJson {
 
 function comOkQuandoAusente(mapa: ObjetoJson): ObjetoJson {
   return Object.hasOwn(mapa, 'ok') ? mapa : comMembro(mapa, 'ok', true);
-}
-
-/** A description with every spelling of the password masked, in case a lower layer echoed it. */
-function semSegredo(texto: string, senha: string): string {
-  if (senha === '') return texto;
-  let t = texto;
-  for (const forma of new Set([
-    senha,
-    encodeURIComponent(senha),
-    new URLSearchParams([['p', senha]]).toString().slice(2),
-  ])) {
-    if (forma !== '') t = t.split(forma).join('***');
-  }
-  return t;
 }

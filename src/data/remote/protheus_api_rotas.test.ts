@@ -642,7 +642,7 @@ const RESPOSTAS: [string, string, Falha, (a: ProtheusApi) => Promise<unknown>, u
     '/qmetiq',
     { tipo: 'reset' },
     (a) => a.registrarEstacao(token, '', 'h', 'i'),
-    { estacao: undefined, motivo: 'sem conexao: Connection reset by peer' },
+    { estacao: undefined, motivo: 'sem conexao: A conexão com o servidor caiu durante a resposta.' },
   ],
   [
     'carregarRascunhoDetalhado 404',
@@ -698,7 +698,7 @@ const RESPOSTAS: [string, string, Falha, (a: ProtheusApi) => Promise<unknown>, u
     '/COLETOR/fefo',
     { tipo: 'reset' },
     (a) => a.proximoFefo(token, '', '', 'P', 0),
-    { ok: false, offline: true, erro: 'Sem conexão: Connection reset by peer' },
+    { ok: false, offline: true, erro: 'Sem conexão: A conexão com o servidor caiu durante a resposta.' },
   ],
   [
     'pedidoImpressao keeps ok false',
@@ -719,7 +719,7 @@ const RESPOSTAS: [string, string, Falha, (a: ProtheusApi) => Promise<unknown>, u
     '/COLETOR/pedido-impressao',
     { tipo: 'reset' },
     (a) => a.pedidoImpressao(token, '', 'P', 'antes'),
-    { ok: false, erro: 'Sem conexão: Connection reset by peer' },
+    { ok: false, erro: 'Sem conexão: A conexão com o servidor caiu durante a resposta.' },
   ],
   [
     'conferenciaRelatorio 404',

@@ -121,6 +121,13 @@ describe('ConfigScreen', () => {
       'Informe uma URL válida (http:// ou https://).',
     ],
     ['no scheme', 'Personalizado', '127.0.0.1:8080/rest', 'Informe uma URL válida (http:// ou https://).'],
+    ['a scheme and no server', 'Personalizado', ' http:// ', 'Informe uma URL válida (http:// ou https://).'],
+    [
+      'no server before the path',
+      'Personalizado',
+      'https:///rest',
+      'Informe uma URL válida (http:// ou https://).',
+    ],
   ])('refuses to save with %s and stores nothing', async (_, nome, url, erro) => {
     abrir();
     if (nome) fireEvent.change(ambiente(), { target: { value: nome } });

@@ -12,10 +12,15 @@ export const MSG_CONEXAO_OK = 'Conexão OK! Servidor respondeu.';
 export const MSG_SALVO = 'Configuração salva.';
 export const EXEMPLO_URL = 'http://192.168.0.10:8080/rest';
 
-/** Only these exact lower-case prefixes, after trimming: the client speaks nothing else. */
+/**
+ * Only these exact lower-case prefixes, after trimming: the client speaks nothing else. A server
+ * must follow them: "http://" alone, or "http:///rest", would send the path's first word to
+ * the name service as if it were the server.
+ */
 export function urlValida(url: string): boolean {
   const t = url.trim();
-  return t.startsWith('http://') || t.startsWith('https://');
+  const resto = t.startsWith('http://') ? t.slice(7) : t.startsWith('https://') ? t.slice(8) : undefined;
+  return resto !== undefined && /^[^/?#\s]/.test(resto);
 }
 
 /** A named environment fixes its address; none chosen or "Personalizado" lets the operator type one. */

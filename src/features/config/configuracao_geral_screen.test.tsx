@@ -5,8 +5,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirPreferenciasNode } from '../../../host/plataforma/preferencias';
 import { EscalaTexto } from '../../app/escala_texto';
-import { ContainerScope, createContainer, useWatch } from '../../core/estado';
+import { atualizacaoProvider } from '../../core/atualizacao/atualizacao_provider';
+import { AtualizacaoState } from '../../core/atualizacao/atualizacao_state';
+import { ContainerScope, createContainer, StateController, useWatch } from '../../core/estado';
 import { type Navegacao, Navegador, useNavegador } from '../../core/navegacao';
+import { definirPlataforma } from '../../plataforma/atual';
+import type { Plataforma } from '../../plataforma/index';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { ConfiguracaoGeralScreen } from './configuracao_geral_screen';
 import { escalaFonteProvider } from './controller/acessibilidade_controller';
@@ -22,6 +26,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  definirPlataforma(undefined);
   document.documentElement.style.fontSize = '';
   rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
@@ -36,8 +41,31 @@ function ComEscala() {
   );
 }
 
-function abrir() {
-  const container = createContainer({ overrides: [sharedPrefsProvider.overrideWithValue(prefs)] });
+/** The self-update holder as the version rows see it; `verificar` counts its calls. */
+class AtualizacaoFixa extends StateController<AtualizacaoState> {
+  verificacoes = 0;
+  async verificar(): Promise<void> {
+    this.verificacoes++;
+  }
+  definir(s: AtualizacaoState): void {
+    this.state = s;
+  }
+}
+let atualizacao: AtualizacaoFixa;
+let criacoes: number;
+
+function abrir(estado = new AtualizacaoState()) {
+  atualizacao = new AtualizacaoFixa(estado);
+  criacoes = 0;
+  const container = createContainer({
+    overrides: [
+      sharedPrefsProvider.overrideWithValue(prefs),
+      atualizacaoProvider.notifier.overrideWith(() => {
+        criacoes++;
+        return atualizacao as never;
+      }),
+    ],
+  });
   render(
     <ContainerScope container={container}>
       <Navegador inicial={<ComEscala />} historico={false} />
@@ -90,6 +118,42 @@ describe('ConfiguracaoGeralScreen', () => {
 
 describe('version rows', () => {
   const servidor = { versionName: '1.4.0', versionCode: 14 };
+  const linha = (qual: string) => document.querySelector(`[data-versao="${qual}"]`)?.textContent;
+
+  it('follow the update holder, which the page creates, and "Verificar agora" starts a check', async () => {
+    definirPlataforma({
+      atualizacao: { canal: { versionName: async () => '4.1.0' } },
+    } as unknown as Plataforma);
+    abrir();
+    expect(criacoes).toBe(1);
+    expect([linha('instalada'), linha('servidor')]).toEqual([
+      'Não disponível neste aparelho',
+      'Sem resposta do servidor',
+    ]);
+    act(() =>
+      atualizacao.definir(
+        new AtualizacaoState({ local: 41, servidor: { ...servidor, versionCode: 42 } as never }),
+      ),
+    );
+    await waitFor(() => expect(linha('instalada')).toBe('4.1.0 (41)'));
+    expect(linha('servidor')).toBe('1.4.0 (42) - versão nova: volte à tela inicial para atualizar');
+    fireEvent.click(screen.getByRole('button', { name: 'Verificar agora' }));
+    expect(atualizacao.verificacoes).toBe(1);
+  });
+
+  it.each([
+    ['desligadas', 'Atualizações desligadas neste aparelho'],
+    ['semServidor', 'Atualizações não configuradas nesta versão'],
+  ] as const)(
+    'say why a device that checks nothing (%s) has no server row, and offer no check',
+    (motivo, texto) => {
+      abrir(new AtualizacaoState({ local: 41, podeInstalar: motivo !== 'desligadas', indisponivel: motivo }));
+      expect(linha('instalada')).toBe('(41)');
+      expect(linha('servidor')).toBe(texto);
+      expect(screen.queryByRole('button', { name: 'Verificar agora' })).toBeNull();
+    },
+  );
+
   it.each([
     [{}, undefined, 'Não disponível neste aparelho', 'Sem resposta do servidor'],
     [{ servidor }, undefined, 'Não disponível neste aparelho', '1.4.0 (14) - o aplicativo está atualizado'],

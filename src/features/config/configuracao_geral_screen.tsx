@@ -7,7 +7,7 @@ import { IconeChevron, IconeImpressora, IconeWifi } from '../../core/widgets/ico
 import { ConfigScreen } from './config_screen';
 import { escalaFonteProvider } from './controller/acessibilidade_controller';
 import { ImpressorasScreen } from './impressoras_screen';
-import { VersaoApp } from './versao_app';
+import { _VersaoApp } from './versao_app';
 
 /** The font-size choices, in the order they are offered. */
 export const ESCOLHAS_FONTE: readonly { readonly nome: string; readonly valor: number }[] = [
@@ -48,8 +48,7 @@ export function ConfiguracaoGeralScreen() {
       </Secao>
       <hr style={estiloDivisor} />
       <Secao titulo="Versão do aplicativo">
-        {/* the self-update state joins here when the update controller lands */}
-        <VersaoApp estado={{}} />
+        <_VersaoApp />
       </Secao>
     </PaginaApp>
   );

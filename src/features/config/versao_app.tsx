@@ -1,5 +1,10 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { versaoInstaladaNome } from '../../core/atualizacao/atualizacao_controller';
+import { atualizacaoProvider } from '../../core/atualizacao/atualizacao_provider';
+import type { MotivoSemAtualizacao } from '../../core/atualizacao/atualizacao_state';
+import { useContainer, useWatch } from '../../core/estado';
 import { IconeInfoContorno, IconeNuvem } from '../../core/widgets/icones';
+import { plataforma } from '../../plataforma/atual';
 
 /** What the version rows need of the self-update state. */
 export interface EstadoVersoes {
@@ -7,7 +12,12 @@ export interface EstadoVersoes {
   readonly local?: number | undefined;
   /** The last version record read from the update server. */
   readonly servidor?: { readonly versionName: string; readonly versionCode: number } | undefined;
+  /** This device checks for no update: off by the terminal's setting, or no server in this build. */
+  readonly indisponivel?: MotivoSemAtualizacao | undefined;
 }
+
+export const TEXTO_ATUALIZACOES_DESLIGADAS = 'Atualizações desligadas neste aparelho';
+export const TEXTO_SEM_SERVIDOR = 'Atualizações não configuradas nesta versão';
 
 export function textoVersaoInstalada(estado: EstadoVersoes, nomeInstalado: string | undefined): string {
   if (estado.local === undefined) return 'Não disponível neste aparelho';
@@ -15,6 +25,8 @@ export function textoVersaoInstalada(estado: EstadoVersoes, nomeInstalado: strin
 }
 
 export function textoVersaoServidor(estado: EstadoVersoes): string {
+  if (estado.indisponivel === 'desligadas') return TEXTO_ATUALIZACOES_DESLIGADAS;
+  if (estado.indisponivel === 'semServidor') return TEXTO_SEM_SERVIDOR;
   const s = estado.servidor;
   if (!s) return 'Sem resposta do servidor';
   const atualizado = estado.local === undefined || estado.local >= s.versionCode;
@@ -31,7 +43,40 @@ export interface PropsVersaoApp {
   readonly verificar?: (() => void) | undefined;
 }
 
-/** The installed and offered versions, with "Verificar agora". */
+/**
+ * The version rows over the self-update holder: watching it creates it, which starts its first
+ * check; the installed name is asked of the host once the installed code is known.
+ */
+function VersaoAppLigada() {
+  const container = useContainer();
+  const estado = useWatch(atualizacaoProvider);
+  const [nome, setNome] = useState<string | undefined>(undefined);
+  const conhecida = estado.local !== undefined;
+  useEffect(() => {
+    if (!conhecida) return;
+    let vivo = true;
+    void Promise.resolve()
+      .then(() => versaoInstaladaNome(plataforma().atualizacao))
+      .catch(() => undefined)
+      .then((n) => {
+        if (vivo) setNome(n);
+      });
+    return () => {
+      vivo = false;
+    };
+  }, [conhecida]);
+  return (
+    <VersaoApp
+      estado={estado}
+      nomeInstalado={nome}
+      verificar={() => void container.read(atualizacaoProvider.notifier).verificar()}
+    />
+  );
+}
+
+export const _VersaoApp = VersaoAppLigada;
+
+/** The installed and offered versions, with "Verificar agora" where this device checks at all. */
 export function VersaoApp({ estado, nomeInstalado, verificar }: PropsVersaoApp) {
   return (
     <div>
@@ -52,9 +97,11 @@ export function VersaoApp({ estado, nomeInstalado, verificar }: PropsVersaoApp) 
             {textoVersaoServidor(estado)}
           </span>
         </div>
-        <button type="button" style={estiloBotaoTexto} disabled={!verificar} onClick={() => verificar?.()}>
-          Verificar agora
-        </button>
+        {verificar && estado.indisponivel === undefined && (
+          <button type="button" style={estiloBotaoTexto} onClick={() => verificar()}>
+            Verificar agora
+          </button>
+        )}
       </div>
     </div>
   );

@@ -139,7 +139,6 @@ describe('DashboardScreen: tiles', () => {
 
   it.each([
     ['Inventário', 'Inventário', {}],
-    ['Separação', 'Separação', { tipo: 'separacao' }],
     ['Relatório de Conferência', 'Relatório de Conferência', {}],
     [
       'Requisição para Produção',
@@ -179,6 +178,15 @@ describe('DashboardScreen: tiles', () => {
     expect(nav.topo.tipo).toBe('pagina');
     // absent arguments are not given at all
     expect(topo().props).toStrictEqual(argumentos);
+  });
+});
+
+describe('DashboardScreen: the separation', () => {
+  it('"Separação" opens the separation order list', async () => {
+    await abrirPainel();
+    fireEvent.click(tile('Separação'));
+    await waitFor(() => expect(document.querySelector('[data-pedido-busca="separacao"]')).not.toBeNull());
+    expect(topo().props).toStrictEqual({ tipo: 'separacao' });
   });
 });
 

@@ -184,6 +184,7 @@ export class EstadoBipagemScreen extends StateController<CamposBipagemScreen> {
   #cancelarFoco: (() => void) | undefined;
   #verificando = false;
   #saidas = 0;
+  #saindoDaCancelada = false;
 
   constructor(
     readonly props: BipagemScreenProps,
@@ -611,5 +612,22 @@ export class EstadoBipagemScreen extends StateController<CamposBipagemScreen> {
   /** Resolves once no draft save is running or waiting; failures ignored. */
   aguardarSalvamentos(): Promise<void> {
     return this.#cadeia.aguardar();
+  }
+
+  /**
+   * Leaves the cancelled-order page: the draft is deleted only once every save already asked
+   * for has landed, since one started before the cancel would write it back after the delete.
+   * Runs once: a second tap or back meanwhile does nothing. No event and no release are sent.
+   */
+  async _sairDaOrdemCancelada(fechar: () => void): Promise<void> {
+    if (this.#saindoDaCancelada) return;
+    this.#saindoDaCancelada = true;
+    await this.aguardarSalvamentos();
+    try {
+      await this.props.apagarRascunho();
+    } catch {
+      // the order is gone on the ERP: a draft left behind must not keep the operator here
+    }
+    if (this.#montado) fechar();
   }
 }

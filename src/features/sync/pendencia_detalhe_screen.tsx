@@ -6,6 +6,7 @@ import { useContainer, useWatch } from '../../core/estado';
 import { useRota } from '../../core/navegacao';
 import { AppButton } from '../../core/widgets/app_button';
 import { useContextoTela } from '../../core/widgets/contexto_tela';
+import { perguntar } from '../../core/widgets/dialogo_pergunta';
 import { IconeApagar, IconeExpandir, IconeSync } from '../../core/widgets/icones';
 import { StatusBadge } from '../../core/widgets/status_badge';
 import type { OperacaoPendente } from '../../data/models/operacao_pendente';
@@ -13,7 +14,6 @@ import { StatusSync } from '../../data/models/status_sync';
 import { syncControllerProvider } from './controller/sync_controller_provider';
 import { diagnosticar } from './diagnostico/diagnosticar';
 import { DiagnosticoView } from './diagnostico/diagnostico_view';
-import { perguntar } from './dialogo_pergunta';
 import { mensagemRetry } from './mensagem_retry';
 import {
   type BuscaProduto,

@@ -5,6 +5,7 @@ import { useContainer, useWatch } from '../../core/estado';
 import { type Navegacao, rotaPagina } from '../../core/navegacao';
 import { AppButton } from '../../core/widgets/app_button';
 import { useContextoTela } from '../../core/widgets/contexto_tela';
+import { perguntar } from '../../core/widgets/dialogo_pergunta';
 import {
   IconeCheck,
   IconeCheckCirculo,
@@ -20,7 +21,6 @@ import { StatusSync } from '../../data/models/status_sync';
 import { syncControllerProvider } from './controller/sync_controller_provider';
 import type { DiagnosticoPendencia } from './diagnostico/diagnostico_pendencia';
 import { DiagnosticoView } from './diagnostico/diagnostico_view';
-import { perguntar } from './dialogo_pergunta';
 import { mensagemRetry } from './mensagem_retry';
 import { PendenciaDetalheScreen } from './pendencia_detalhe_screen';
 import {

@@ -39,6 +39,9 @@ class CanalPonte implements CanalAtualizacao {
   async podeInstalar(): Promise<boolean | null> {
     return valorDo('podeInstalar', await this.cliente.chamar('atualizacao.podeInstalar', {}));
   }
+  async podePedirPermissao(): Promise<boolean> {
+    return valorDo('podePedirPermissao', await this.cliente.chamar('atualizacao.podePedirPermissao', {}));
+  }
   async pedirPermissao(): Promise<void> {
     valorDo('pedirPermissao', await this.cliente.chamar('atualizacao.pedirPermissao', {}));
   }

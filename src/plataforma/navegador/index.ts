@@ -1,9 +1,13 @@
+import { definirGuardaRecarga } from '../guarda_recarga';
 import type { Plataforma } from '../index';
 import { aguardarAbertura, ClientePonte, type WebSocketLike } from '../ponte/cliente_ponte';
 import { CAMINHO_PONTE, META_SEGREDO, PREFIXO_SEGREDO, PROTOCOLO_PONTE } from '../ponte/mapa_ponte';
+import { AreaTransferenciaNavegador } from './area_transferencia_navegador';
 import { AudioWeb } from './audio_web';
 import { CicloVidaNavegador } from './ciclo_vida_navegador';
+import { criarDesenhoNavegador } from './desenho_navegador';
 import { HapticaNavegador } from './haptica_navegador';
+import { armazemDaSessao, DiarioPreferencias, guardaDaSessao, vigiarHost } from './host_perdido';
 import { LeitorQrNavegador } from './leitor_qr_navegador';
 import { criarPlataformaPonte } from './plataforma_ponte';
 import { volumeMidiaNavegador } from './volume_midia_navegador';
@@ -20,9 +24,16 @@ export async function criarPlataformaNavegador(): Promise<Plataforma> {
     `${PREFIXO_SEGREDO}${segredo}`,
   ]) as WebSocketLike;
   await aguardarAbertura(ws);
-  const p = await criarPlataformaPonte(new ClientePonte(ws), {
+  const cliente = new ClientePonte(ws);
+  definirGuardaRecarga(guardaDaSessao(armazemDaSessao()));
+  vigiarHost(cliente);
+  // What the last page could not write reaches the host before the preferences are read.
+  const diario = new DiarioPreferencias(armazemDaSessao());
+  await diario.reenviar(cliente);
+  const p = await criarPlataformaPonte(cliente, {
     cicloVida: new CicloVidaNavegador(),
     aoRecarregar: () => location.reload(),
+    diarioPreferencias: diario,
   });
   // scan feedback and the camera live in the page itself, not behind the bridge
   return {
@@ -31,5 +42,7 @@ export async function criarPlataformaNavegador(): Promise<Plataforma> {
     volumeMidia: volumeMidiaNavegador,
     haptica: new HapticaNavegador(),
     leitorQr: new LeitorQrNavegador(),
+    desenho: criarDesenhoNavegador(),
+    areaTransferencia: new AreaTransferenciaNavegador(),
   };
 }

@@ -1,6 +1,7 @@
 import type { ClientePonte } from '../ponte/cliente_ponte';
 import type { EntradaPreferencia, TipoPreferencia } from '../ponte/mapa_ponte';
 import type { Preferencias } from '../preferencias';
+import type { DiarioPreferencias, EscritaPendente } from './host_perdido';
 
 function recusar(chave: string, esperado: string): Promise<never> {
   return Promise.reject(new TypeError(`Preferência ${chave}: ${esperado}`));
@@ -16,6 +17,8 @@ export class PreferenciasPonte implements Preferencias {
   constructor(
     private readonly cliente: ClientePonte,
     iniciais: readonly EntradaPreferencia[],
+    /** Keeps a write the host never got, for the page that loads after the host is back. */
+    private readonly diario?: DiarioPreferencias,
   ) {
     for (const e of iniciais) this.memoria.set(e.chave, e);
   }
@@ -27,7 +30,18 @@ export class PreferenciasPonte implements Preferencias {
 
   private async gravar(e: EntradaPreferencia): Promise<void> {
     this.memoria.set(e.chave, e);
-    await this.cliente.chamar('preferencias.definir', e);
+    await this.enviar({ op: 'definir', entrada: e });
+  }
+
+  /** A write lost with the bridge still rejects (it is not done), and is kept to be sent again. */
+  private async enviar(e: EscritaPendente): Promise<void> {
+    try {
+      if (e.op === 'definir') await this.cliente.chamar('preferencias.definir', e.entrada);
+      else await this.cliente.chamar('preferencias.remover', { chave: e.chave });
+    } catch (erro) {
+      if (!this.cliente.aberto) this.diario?.guardar(e);
+      throw erro;
+    }
   }
 
   getString(chave: string) {
@@ -74,6 +88,6 @@ export class PreferenciasPonte implements Preferencias {
   }
   async remove(chave: string): Promise<void> {
     this.memoria.delete(chave);
-    await this.cliente.chamar('preferencias.remover', { chave });
+    await this.enviar({ op: 'remover', chave });
   }
 }

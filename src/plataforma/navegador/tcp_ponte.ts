@@ -44,6 +44,11 @@ class SocketTcpPonte implements SocketTcp {
       this.esquecer();
     }
   }
+  async aguardarFimPar(limiteMs: number): Promise<void> {
+    await this.cliente.chamar('tcp.aguardarFim', { socket: this.id, limiteMs }).catch((e: unknown) => {
+      throw comoFalhaRede(e);
+    });
+  }
   destroy(): void {
     this.esquecer();
     void this.cliente.chamar('tcp.destroy', { socket: this.id }).catch(() => {});

@@ -1,6 +1,6 @@
 import { reconstruirErro } from './erro_ponte';
 import type { ArgsDe, EventosPonte, MensagemPonte, NomeChamada, NomeEvento, ResDe } from './mapa_ponte';
-import { codificarMensagem, decodificarMensagem } from './quadro_ponte';
+import { decodificarMensagem, quadrosDaChamada } from './quadro_ponte';
 
 /** The part of a WebSocket the client needs: the browser's own and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -56,7 +56,8 @@ export class ClientePonte {
     return new Promise<ResDe<K>>((resolve, reject) => {
       this.pendentes.set(id, { resolve: resolve as (v: unknown) => void, reject });
       try {
-        this.ws.send(codificarMensagem({ t: 'c', id, nome, args }));
+        // A call too large for one message crosses in pieces, sent back to back.
+        for (const quadro of quadrosDaChamada({ t: 'c', id, nome, args })) this.ws.send(quadro);
       } catch (e) {
         this.pendentes.delete(id);
         reject(e instanceof Error ? e : new Error(String(e)));

@@ -1,6 +1,7 @@
 import type { ModoGravacao } from '../atualizacao';
 import type { EstadoCicloVida } from '../ciclo_vida';
 import type { EstadoConectividade } from '../conectividade';
+import type { ServicoDnsSd } from '../dnssd';
 import type { PedidoHttp, RespostaHttp } from '../http';
 import type { LinhaSql, ValorSql } from '../sqlite';
 
@@ -101,14 +102,26 @@ export interface ChamadasPonte {
   'tcp.flush': Chamada<{ socket: number; limiteMs: number }, null>;
   'tcp.close': Chamada<{ socket: number; limiteMs: number }, null>;
   'tcp.destroy': Chamada<{ socket: number }, null>;
+  /** After `tcp.close`: resolves once the peer closed its side too. */
+  'tcp.aguardarFim': Chamada<{ socket: number; limiteMs: number }, null>;
 
   'udp.abrir': Chamada<{ endereco?: string }, { socket: number; porta: number }>;
   'udp.enviar': Chamada<{ socket: number; dados: Uint8Array; endereco: string; porta: number }, null>;
   'udp.close': Chamada<{ socket: number }, null>;
 
+  /** `navegacao` is the app's handle: services found come back as `dnssd.achado` with it. */
+  'dnssd.navegar': Chamada<{ navegacao: number; tipo: string; resolver: boolean }, null>;
+  'dnssd.parar': Chamada<{ navegacao: number }, null>;
+  'dnssd.resolver': Chamada<{ nome: string; tipo: string; limiteMs: number }, ServicoDnsSd>;
+
+  'wifi.ipv4': Chamada<Record<string, never>, string | null>;
+  'wifi.mascara': Chamada<Record<string, never>, string | null>;
+  'wifi.broadcast': Chamada<Record<string, never>, string | null>;
+
   'atualizacao.versionCode': Chamada<Record<string, never>, RespostaCanal<number>>;
   'atualizacao.versionName': Chamada<Record<string, never>, RespostaCanal<string>>;
   'atualizacao.podeInstalar': Chamada<Record<string, never>, RespostaCanal<boolean | null>>;
+  'atualizacao.podePedirPermissao': Chamada<Record<string, never>, RespostaCanal<boolean>>;
   'atualizacao.pedirPermissao': Chamada<Record<string, never>, RespostaCanal<null>>;
   'atualizacao.instalar': Chamada<{ caminho: string }, RespostaCanal<null>>;
   'atualizacao.caminhoPacote': Chamada<{ sha256: string }, string>;
@@ -136,6 +149,7 @@ export interface EventosPonte {
   'sqlite.passo': { abertura: number; sessao: number; tipo: 'criar' | 'atualizar'; de: number; para: number };
   'tcp.dados': { socket: number; dados: Uint8Array };
   'udp.datagrama': { socket: number; dados: Uint8Array; endereco: string; porta: number };
+  'dnssd.achado': { navegacao: number; servico: ServicoDnsSd };
   'conectividade.mudou': { estado: EstadoConectividade };
   'cicloVida.mudou': { estado: EstadoCicloVida };
   /** A call of the host on the update channel ("falhou", "recarregar"). */

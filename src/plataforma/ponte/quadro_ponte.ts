@@ -102,3 +102,40 @@ export function decodificarMensagem(dados: Uint8Array): MensagemPonte {
   if (msg === null || typeof msg !== 'object' || !('t' in msg)) throw new Error('Mensagem da ponte inválida');
   return msg as MensagemPonte;
 }
+
+/** The largest WebSocket message either side sends; the host refuses any larger one. */
+export const LIMITE_QUADRO = 8 * 1024 * 1024;
+/** Bytes of a call carried by one piece, leaving room for the piece's own header. */
+export const TAMANHO_PEDACO = LIMITE_QUADRO - 64 * 1024;
+/** The largest call the host reassembles from pieces (a long print job, a big insert). */
+export const LIMITE_MENSAGEM = 128 * 1024 * 1024;
+
+/**
+ * One piece of a call too large for one message: the pieces of a call follow one another
+ * with nothing in between, and the last one (`fim`) completes it.
+ */
+export interface PedacoPonte {
+  readonly t: 'q';
+  readonly id: number;
+  readonly fim: boolean;
+  readonly b: Uint8Array;
+}
+
+export function ehPedaco(msg: unknown): msg is PedacoPonte {
+  if (msg === null || typeof msg !== 'object') return false;
+  const m = msg as Partial<PedacoPonte>;
+  return m.t === 'q' && Number.isSafeInteger(m.id) && typeof m.fim === 'boolean' && m.b instanceof Uint8Array;
+}
+
+/** A call as the messages that carry it: itself when it fits in one, else its pieces in order. */
+export function quadrosDaChamada(msg: MensagemPonte & { t: 'c' }): Uint8Array[] {
+  const inteira = codificarMensagem(msg);
+  if (inteira.byteLength <= LIMITE_QUADRO) return [inteira];
+  const quadros: Uint8Array[] = [];
+  for (let ini = 0; ini < inteira.byteLength; ini += TAMANHO_PEDACO) {
+    const fim = ini + TAMANHO_PEDACO >= inteira.byteLength;
+    const pedaco = { t: 'q', id: msg.id, fim, b: inteira.subarray(ini, ini + TAMANHO_PEDACO) };
+    quadros.push(codificarMensagem(pedaco as unknown as MensagemPonte));
+  }
+  return quadros;
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ClienteHttpNode } from '../../../host/plataforma/http';
+import { ClienteHttpNode, TEXTOS_FALHA_HTTP } from '../../../host/plataforma/http';
 import { FalhaHttp } from '../../../src/plataforma/http';
 import type { Falha } from './falhas';
 import { CAMINHO_TOKEN } from './rotas_sessao';
@@ -45,31 +45,31 @@ describe('simulated ERP faults through the Node HTTP port', () => {
     expect(erp.pedidos('/COLETOR/me').at(-1)?.cabecalhos.tenantid).toBe('01,02');
   });
 
-  it.each<{ caso: string; falha: Falha; tipo: string; frase: RegExp }>([
+  it.each<{ caso: string; falha: Falha; tipo: string; frase: string }>([
     {
       caso: 'slow past the limit',
       falha: { tipo: 'atraso', atrasoMs: 1000 },
       tipo: 'tempo',
-      frase: /timed out/i,
+      frase: TEXTOS_FALHA_HTTP.tempo,
     },
-    { caso: 'reset', falha: { tipo: 'reset' }, tipo: 'reset', frase: /connection reset/i },
+    { caso: 'reset', falha: { tipo: 'reset' }, tipo: 'reset', frase: TEXTOS_FALHA_HTTP.reset },
     {
       caso: 'closed before headers',
       falha: { tipo: 'fecharAntesCabecalhos' },
       tipo: 'fechadaAntesCabecalhos',
-      frase: /closed before full header/i,
+      frase: TEXTOS_FALHA_HTTP.fechadaAntesCabecalhos,
     },
     {
       caso: 'reset mid-body',
       falha: { tipo: 'cortarNoCorpo', modo: 'reset' },
       tipo: 'reset',
-      frase: /connection (reset|closed)/i,
+      frase: TEXTOS_FALHA_HTTP.reset,
     },
     {
       caso: 'closed mid-body',
       falha: { tipo: 'cortarNoCorpo', modo: 'fechar' },
       tipo: 'reset',
-      frase: /connection closed/i,
+      frase: TEXTOS_FALHA_HTTP.reset,
     },
   ])('$caso → $tipo', async ({ falha, tipo, frase }) => {
     erp.injetar(falha, { caminho: CAMINHO_TOKEN });
@@ -78,7 +78,7 @@ describe('simulated ERP faults through the Node HTTP port', () => {
       .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(FalhaHttp);
     expect(e).toMatchObject({ tipo });
-    expect((e as FalhaHttp).message).toMatch(frase);
+    expect((e as FalhaHttp).message).toBe(frase);
     expect((e as FalhaHttp).message).not.toContain('demo123');
   });
 

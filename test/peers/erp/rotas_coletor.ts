@@ -1,3 +1,5 @@
+import { ehSentinela } from '../../../src/core/contagem/rascunho_sessao';
+import type { ObjetoJson } from '../../../src/core/utils/json';
 import { type ErpSimulado, jsonDe, type PedidoRecebido, type RespostaSimulada } from './servidor_erp';
 
 type Objeto = Record<string, unknown>;
@@ -118,6 +120,20 @@ function membroCru(json: string, chave: string): string | undefined {
   return undefined;
 }
 
+/** The draft's marker rows (divergences, audit, …) are not items the operator counted. */
+function ehLinhaSentinela(linha: unknown): boolean {
+  return typeof linha === 'object' && linha !== null && ehSentinela(linha as ObjetoJson);
+}
+
+/** The ERP writes a draft's time as yyyyMMddHHmmss in its own local time. */
+function compactoDoErp(atualizado: string): string {
+  if (/^\d{14}$/.test(atualizado)) return atualizado;
+  const d = new Date(atualizado);
+  if (Number.isNaN(d.getTime())) return atualizado;
+  const dois = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${dois(d.getMonth() + 1)}${dois(d.getDate())}${dois(d.getHours())}${dois(d.getMinutes())}${dois(d.getSeconds())}`;
+}
+
 function proximaEstacao(dados: DadosColetor): string {
   const n = dados.estacoes.size + 10;
   return n.toString(36).toUpperCase().padStart(2, '0');
@@ -142,7 +158,11 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
     const tipo = p.query.get('tipo') ?? '';
     const resumos = [...dados.rascunhos.values()]
       .filter((r) => r.tipo === tipo)
-      .map((r) => ({ referencia: r.referencia, totalItens: r.itens.length, atualizado: r.atualizado }));
+      .map((r) => ({
+        referencia: r.referencia,
+        totalItens: r.itens.filter((i) => !ehLinhaSentinela(i)).length,
+        atualizado: compactoDoErp(r.atualizado),
+      }));
     return ok(resumos);
   });
 

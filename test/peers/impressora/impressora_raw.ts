@@ -60,7 +60,6 @@ export interface Derrubada {
  * stop reading, so the sender's writes back up, and drop a job part-way.
  */
 export class ImpressoraRaw {
-  readonly host = '127.0.0.1';
   readonly trabalhos: TrabalhoRecebido[] = [];
   private readonly abertos = new Map<Socket, TrabalhoRecebido>();
   private readonly derrubadas: Derrubada[] = [];
@@ -70,18 +69,20 @@ export class ImpressoraRaw {
   private constructor(
     private readonly servidor: Server,
     readonly porta: number,
+    readonly host: string,
   ) {}
 
-  static async iniciar(porta = 0): Promise<ImpressoraRaw> {
+  /** `host`: any loopback address, so a test can hold the fixed printer ports on its own 127.0.0.N. */
+  static async iniciar(porta = 0, host = '127.0.0.1'): Promise<ImpressoraRaw> {
     const servidor = createServer();
     await new Promise<void>((ok, erro) => {
       servidor.once('error', erro);
-      servidor.listen(porta, '127.0.0.1', () => {
+      servidor.listen(porta, host, () => {
         servidor.off('error', erro);
         ok();
       });
     });
-    const sink = new ImpressoraRaw(servidor, (servidor.address() as AddressInfo).port);
+    const sink = new ImpressoraRaw(servidor, (servidor.address() as AddressInfo).port, host);
     servidor.on('connection', (s) => sink.aceitar(s));
     return sink;
   }
@@ -165,6 +166,6 @@ export class ImpressoraRaw {
   }
 }
 
-export function iniciarImpressoraRaw(porta?: number): Promise<ImpressoraRaw> {
-  return ImpressoraRaw.iniciar(porta);
+export function iniciarImpressoraRaw(porta?: number, host?: string): Promise<ImpressoraRaw> {
+  return ImpressoraRaw.iniciar(porta, host);
 }
