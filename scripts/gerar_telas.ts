@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { iniciarHost } from '../host/servidor';
 import { fotografarBipagem } from '../test/e2e/bipagem/telas_bipagem';
 import { fotografarConsulta } from '../test/e2e/consulta/telas_consulta';
+import { fotografarContagem } from '../test/e2e/contagem/telas_contagem';
 import { fotografarPedidos } from '../test/e2e/pedidos/telas_pedidos';
 import { localizarChromium } from '../test/e2e/suporte/chromium';
 import { ARGUMENTOS_CHROMIUM } from '../test/e2e/suporte/navegador';
@@ -100,6 +101,9 @@ async function principal(): Promise<void> {
           fotografar(p, nome, largura, altura),
         );
         await fotografarBipagem(navegador, largura, altura, (p, nome) =>
+          fotografar(p, nome, largura, altura),
+        );
+        await fotografarContagem(navegador, largura, altura, (p, nome) =>
           fotografar(p, nome, largura, altura),
         );
       } finally {

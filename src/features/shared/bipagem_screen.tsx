@@ -29,6 +29,7 @@ import type { BipagemScreenProps } from './bipagem_screen_props';
 import { CamadaFlash } from './camada_flash';
 import { CamadaOcupada, textoOcupado } from './camada_ocupada';
 import { FaixaCatalogo } from './faixas_bipagem';
+import { fluxosContagem } from './fluxos_contagem';
 import { TelaOrdemCancelada } from './tela_ordem_cancelada';
 
 /** What the screen hands to the flows that plug into it. */
@@ -92,6 +93,9 @@ function relogioDaPlataforma(): Relogio {
   }
 }
 
+/** Without flows of its own the screen has the count list and the ways out of a count. */
+const FLUXOS_CONTAGEM = fluxosContagem();
+
 /** A tap that no control takes gives the focus back to the scanner field. */
 const CONTROLES = 'button, input, textarea, select, a, label, [role="button"], [data-bipagem-flash]';
 
@@ -115,7 +119,7 @@ export function notarReposicao(tela: EstadoBipagemScreen): void {
  * in; every rule lives in `EstadoBipagemScreen`.
  */
 export function BipagemScreen(props: PropsBipagemScreen) {
-  const { fluxos = {} } = props;
+  const { fluxos = FLUXOS_CONTAGEM } = props;
   const navegacao = useNavegador();
   const rota = useRota();
   const mensageiro = useMensageiro();

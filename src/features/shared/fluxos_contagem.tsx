@@ -1,0 +1,130 @@
+import type { GrupoProduto } from '../../core/contagem/grupo_produto';
+import type { RetornoBipagem } from '../../core/contagem/retorno_bipagem';
+import { rotaDialogo, rotaFolhaInferior } from '../../core/navegacao';
+import { AppMessage } from '../../core/widgets/app_message';
+import { escolherEmTelaCheia } from '../../core/widgets/confirmacao_tela_cheia';
+import { abrirPergunta } from '../../core/widgets/dialogo_pergunta';
+import type { ContextoBipagem, FluxosBipagemScreen } from './bipagem_screen';
+import type { EstadoBipagemScreen } from './bipagem_screen_estado';
+import { LancamentoManualSheet } from './lancamento_manual_sheet';
+import { type AcoesCartao, alternarGrupo, ListaGrupos } from './lista_grupos';
+import { chaveGrupo } from './lista_grupos_modelo';
+import { _n } from './numero_tela';
+import { DialogoAviso, ResumoSheet, RevisaoSheet } from './revisao_sheet';
+import { SaidaContagem } from './saida_contagem';
+
+interface PecasTela {
+  readonly saida: SaidaContagem;
+  readonly acoes: AcoesCartao;
+}
+
+/** One set of pieces per screen: the cards' actions stay the same object, so a card compares equal. */
+const pecas = new WeakMap<EstadoBipagemScreen, PecasTela>();
+
+function grupoDe(tela: EstadoBipagemScreen, chave: string): GrupoProduto | undefined {
+  return tela.s.gruposPorProduto.find((g) => chaveGrupo(g) === chave);
+}
+
+function pecasDe(tela: EstadoBipagemScreen, contexto: ContextoBipagem): PecasTela {
+  let p = pecas.get(tela);
+  if (p) return p;
+  const { navegacao, mensageiro } = contexto;
+  const saida = new SaidaContagem(tela, {
+    escolher: (e) =>
+      escolherEmTelaCheia({ navegacao }, e.nivel, e.mensagem, e.opcoes, e.titulo, {
+        detalhes: e.detalhes,
+        semVolta: e.semVolta,
+      }),
+    perguntar: async (q) =>
+      (await abrirPergunta(navegacao, {
+        titulo: q.titulo,
+        texto: q.texto,
+        cancelar: q.nao,
+        confirmar: q.sim,
+        perigo: q.perigo,
+      })) === 'confirmar',
+    avisar: async (titulo, texto, botao) => {
+      await navegacao.push(
+        rotaDialogo(<DialogoAviso titulo={titulo} texto={texto} botao={botao} />, { nome: 'aviso', titulo }),
+      );
+    },
+    mensagem: (tipo, texto) => AppMessage[tipo]({ mensageiro }, texto),
+    fechar: () => contexto.fechar(),
+  });
+  const acoes: AcoesCartao = {
+    alternar: (chave) => alternarGrupo(tela, chave),
+    apontar: (chave) => {
+      const g = grupoDe(tela, chave);
+      if (g) void _abrirManual(tela, contexto, g);
+    },
+    remover: (chave) => {
+      const g = grupoDe(tela, chave);
+      if (g) void saida._excluirItem(g);
+    },
+    // "Lotes a bipar" and "Não encontrei este lote" come with their own flows
+  };
+  p = { saida, acoes };
+  pecas.set(tela, p);
+  return p;
+}
+
+/** The flows of the screen as this module builds them, for one screen. */
+export function saidaDe(tela: EstadoBipagemScreen, contexto: ContextoBipagem): SaidaContagem {
+  return pecasDe(tela, contexto).saida;
+}
+
+/** The manual entry, free or for a group; its answer is flashed and, when it counted, saved. */
+export async function _abrirManual(
+  tela: EstadoBipagemScreen,
+  contexto: ContextoBipagem,
+  grupo?: GrupoProduto,
+): Promise<void> {
+  const r = await contexto.navegacao.push(
+    rotaFolhaInferior<RetornoBipagem>(<LancamentoManualSheet sessao={tela.s} grupo={grupo} />, {
+      nome: 'lancamento_manual',
+    }),
+  );
+  pecasDe(tela, contexto).saida.aposManual(r);
+}
+
+/** The review sheet; its finish button runs the finish action. */
+export async function _abrirRevisao(tela: EstadoBipagemScreen, contexto: ContextoBipagem): Promise<void> {
+  const saida = pecasDe(tela, contexto).saida;
+  const rota = rotaFolhaInferior<void>(
+    <RevisaoSheet
+      sessao={tela.s}
+      numero={_n}
+      finalizar={() => void saida.finalizar({ montada: () => rota.isActive, fechar: () => rota.fechar() })}
+      naoEncontrei={(g) => saida._naoEncontrei(g)}
+    />,
+    { nome: 'revisao' },
+  );
+  await contexto.navegacao.push(rota);
+  if (tela.mounted) tela.reassumirFocoLeitor();
+}
+
+/** The summary of boxes and bunches. */
+export async function _abrirResumo(tela: EstadoBipagemScreen, contexto: ContextoBipagem): Promise<void> {
+  await contexto.navegacao.push(
+    rotaFolhaInferior(<ResumoSheet sessao={tela.s} numero={_n} />, { nome: 'resumo' }),
+  );
+  if (tela.mounted) tela.reassumirFocoLeitor();
+}
+
+/**
+ * The count list and the ways out of a count, as the scanning screen's flows. The screen's
+ * other flows (menus, damaged box, replacement plate) are merged in by whoever builds them.
+ */
+export function fluxosContagem(): FluxosBipagemScreen {
+  return {
+    listaContagem: (tela, contexto) => <ListaGrupos tela={tela} acoes={pecasDe(tela, contexto).acoes} />,
+    revisar: (tela, contexto) => void _abrirRevisao(tela, contexto),
+    pausar: (tela, contexto) => void pecasDe(tela, contexto).saida._pausar(),
+    resumo: (tela, contexto) => void _abrirResumo(tela, contexto),
+    manual: (tela, contexto) => void _abrirManual(tela, contexto),
+    sair: (tela, contexto) => void pecasDe(tela, contexto).saida.sair(),
+    ganchos: (tela, contexto) => ({
+      avisarItensForaDaMeta: () => void pecasDe(tela, contexto).saida._avisarItensForaDaMeta(),
+    }),
+  };
+}
