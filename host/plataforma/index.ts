@@ -12,6 +12,8 @@ import { caminhosDados, prepararPastaDados } from './dados';
 import { criarDesenhoNode } from './desenho';
 import { DnsSdNode, type OpcoesDnsSdNode } from './dnssd';
 import { ClienteHttpNode } from './http';
+import { escritorPdf } from './pdf_escritor';
+import { rasterizadorPdfNode } from './pdf_rasterizador';
 import { abrirPreferenciasNode } from './preferencias';
 import { sqliteNode } from './sqlite';
 import { tcpNode } from './tcp';
@@ -88,6 +90,8 @@ export async function criarPlataformaNode(o: OpcoesPlataformaNode): Promise<Plat
     log,
     atualizacao: criarAtualizacaoNode(pastasAtualizacao(caminhos.pasta).pacotes, o.canalAtualizacao),
     desenho: desenhoNode(),
+    escritorPdf,
+    rasterizadorPdf: rasterizadorPdfNode,
     areaTransferencia: new AreaTransferenciaMemoria(),
     async fechar() {
       conectividade.fechar();

@@ -10,6 +10,7 @@ import type { Haptica } from './haptica';
 import type { ClienteHttp } from './http';
 import type { LeitorQr } from './leitor_qr';
 import type { LogPlataforma } from './log';
+import type { EscritorPdf, RasterizadorPdf } from './pdf';
 import type { Preferencias } from './preferencias';
 import type { Relogio } from './relogio';
 import type { Sqlite } from './sqlite';
@@ -43,6 +44,18 @@ export type { ClienteHttp, PedidoHttp, RespostaHttp, RespostaHttpStream, TipoFal
 export { FalhaHttp } from './http';
 export type * from './leitor_qr';
 export type { LogPlataforma, NivelLog } from './log';
+export type {
+  ConteudoPdf,
+  DefinicaoPdf,
+  EscritorPdf,
+  FacePadraoPdf,
+  FacePdf,
+  FontesPdf,
+  MedidorPdf,
+  PaginaPdfRaster,
+  RasterizadorPdf,
+} from './pdf';
+export { FalhaPdf, pontosParaDots } from './pdf';
 export type * from './preferencias';
 export type { IdTimer, Relogio } from './relogio';
 export type * from './sqlite';
@@ -84,6 +97,9 @@ export interface Plataforma {
   leitorQr?: LeitorQr;
   /** Offscreen drawing of label images (Node and browser builds); absent only in bare test platforms. */
   desenho?: Desenho;
+  /** The PDF writer and rasteriser (Node and browser builds); absent only in bare test platforms. */
+  escritorPdf?: EscritorPdf;
+  rasterizadorPdf?: RasterizadorPdf;
   /** The system clipboard (the page's own in the browser, memory in Node); absent in bare test platforms. */
   areaTransferencia?: AreaTransferencia;
 }

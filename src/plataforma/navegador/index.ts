@@ -9,6 +9,8 @@ import { criarDesenhoNavegador } from './desenho_navegador';
 import { HapticaNavegador } from './haptica_navegador';
 import { armazemDaSessao, DiarioPreferencias, guardaDaSessao, vigiarHost } from './host_perdido';
 import { LeitorQrNavegador } from './leitor_qr_navegador';
+import { escritorPdf } from './pdf_escritor_navegador';
+import { rasterizadorPdfNavegador } from './pdf_rasterizador_navegador';
 import { criarPlataformaPonte } from './plataforma_ponte';
 import { volumeMidiaNavegador } from './volume_midia_navegador';
 
@@ -43,6 +45,8 @@ export async function criarPlataformaNavegador(): Promise<Plataforma> {
     haptica: new HapticaNavegador(),
     leitorQr: new LeitorQrNavegador(),
     desenho: criarDesenhoNavegador(),
+    escritorPdf,
+    rasterizadorPdf: rasterizadorPdfNavegador,
     areaTransferencia: new AreaTransferenciaNavegador(),
   };
 }
