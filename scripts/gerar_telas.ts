@@ -10,6 +10,7 @@ import { iniciarHost } from '../host/servidor';
 import { fotografarBipagem } from '../test/e2e/bipagem/telas_bipagem';
 import { fotografarConsulta } from '../test/e2e/consulta/telas_consulta';
 import { fotografarContagem } from '../test/e2e/contagem/telas_contagem';
+import { fotografarImpressoras } from '../test/e2e/impressoras/telas_impressoras';
 import { fotografarPedidos } from '../test/e2e/pedidos/telas_pedidos';
 import { localizarChromium } from '../test/e2e/suporte/chromium';
 import { ARGUMENTOS_CHROMIUM } from '../test/e2e/suporte/navegador';
@@ -104,6 +105,9 @@ async function principal(): Promise<void> {
           fotografar(p, nome, largura, altura),
         );
         await fotografarContagem(navegador, largura, altura, (p, nome) =>
+          fotografar(p, nome, largura, altura),
+        );
+        await fotografarImpressoras(navegador, pastaApp, largura, altura, (p, nome) =>
           fotografar(p, nome, largura, altura),
         );
       } finally {

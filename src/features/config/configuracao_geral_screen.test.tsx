@@ -108,7 +108,7 @@ describe('ConfiguracaoGeralScreen', () => {
   it('opens the printers page and the connection settings as pages with a way back', () => {
     abrir();
     fireEvent.click(screen.getByRole('button', { name: /Impressoras/ }));
-    expect(screen.getByText(/configurações de impressora ainda não estão disponíveis/)).toBeTruthy();
+    expect(screen.getByText(/Cada tipo de documento imprime na sua própria impressora/)).toBeTruthy();
     act(() => void nav.pop());
     fireEvent.click(screen.getByRole('button', { name: /Servidor e ambiente/ }));
     expect(screen.getByRole('heading', { name: 'Configurar conexão' })).toBeTruthy();
