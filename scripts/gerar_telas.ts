@@ -10,8 +10,10 @@ import { iniciarHost } from '../host/servidor';
 import { fotografarBipagem } from '../test/e2e/bipagem/telas_bipagem';
 import { fotografarConsulta } from '../test/e2e/consulta/telas_consulta';
 import { fotografarContagem } from '../test/e2e/contagem/telas_contagem';
+import { fotografarCorrecao } from '../test/e2e/correcao/telas_correcao';
 import { fotografarImpressoras } from '../test/e2e/impressoras/telas_impressoras';
 import { fotografarPedidos } from '../test/e2e/pedidos/telas_pedidos';
+import { fotografarReetiquetagem } from '../test/e2e/reetiquetagem/telas_reetiquetagem';
 import { localizarChromium } from '../test/e2e/suporte/chromium';
 import { ARGUMENTOS_CHROMIUM } from '../test/e2e/suporte/navegador';
 import { fonte, RAIZ, servirPagina } from '../test/e2e/suporte/pagina_servida';
@@ -105,6 +107,12 @@ async function principal(): Promise<void> {
           fotografar(p, nome, largura, altura),
         );
         await fotografarContagem(navegador, largura, altura, (p, nome) =>
+          fotografar(p, nome, largura, altura),
+        );
+        await fotografarReetiquetagem(navegador, pastaApp, largura, altura, (p, nome) =>
+          fotografar(p, nome, largura, altura),
+        );
+        await fotografarCorrecao(navegador, pastaApp, largura, altura, (p, nome) =>
           fotografar(p, nome, largura, altura),
         );
         await fotografarImpressoras(navegador, pastaApp, largura, altura, (p, nome) =>

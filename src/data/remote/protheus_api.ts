@@ -1060,6 +1060,7 @@ export class ProtheusApi {
       corpo,
       201,
       'Este Protheus ainda não tem a Correção de Etiqueta compilada. A rotina fica bloqueada até a atualização.',
+      true,
     );
   }
 
@@ -1069,6 +1070,11 @@ export class ProtheusApi {
     corpo: ObjetoJson,
     statusSucesso: number,
     textoAusente: string,
+    /**
+     * The post writes on the ERP: a cut exchange, or the success status without an answer that
+     * says ok, may have been applied, and the map says so with "incerto": true.
+     */
+    grava = false,
   ): Promise<ObjetoJson> {
     try {
       const resposta = await this._postJson(caminho, token, corpo);
@@ -1085,12 +1091,18 @@ export class ProtheusApi {
       const ok = membro(mapa, 'ok') === true && status === statusSucesso;
       mapa.status = status;
       mapa.ok = ok;
+      const incerto = grava && !ok && status === statusSucesso;
       if (!ok && textoJson(membro(mapa, 'erro')).trim() === '') {
-        mapa.erro = this._erroDoCorpo(resposta) ?? `Protheus recusou (HTTP ${status}).`;
+        mapa.erro =
+          this._erroDoCorpo(resposta) ??
+          (incerto ? `Protheus respondeu ${status} sem confirmar.` : `Protheus recusou (HTTP ${status}).`);
       }
+      if (incerto) mapa.incerto = true;
       return mapa;
     } catch (e) {
-      return falhaMapa(this._erroRede(e));
+      const falha = falhaMapa(this._erroRede(e));
+      if (grava && this._podeTerGravado(e)) falha.incerto = true;
+      return falha;
     }
   }
 

@@ -23,6 +23,25 @@ export interface OperacaoAplicada {
   readonly resposta: RespostaSimulada;
 }
 
+/** A label correction as the ERP applied it. */
+export interface CorrecaoAplicada {
+  readonly corpo: Objeto;
+  readonly filial: string;
+}
+
+/** The keys of a label correction's body, in the order the ERP reads them; every value a string. */
+export const CHAVES_CORRECAO = [
+  'serial',
+  'produtoErrado',
+  'loteErrado',
+  'armazem',
+  'produtoCerto',
+  'loteCerto',
+  'validadeCerto',
+  'senha',
+  'idempotencyKey',
+] as const;
+
 /** Routes a finished routine or a queued retry is posted to. */
 export const ROTAS_OPERACAO = [
   '/COLETOR/inventario',
@@ -60,9 +79,23 @@ export class DadosColetor {
   readonly impressao = new Map<string, Objeto>();
   /** The conference report; the route answers 404 while it is undefined. */
   relatorioConferencia: Objeto | undefined;
+  /**
+   * Conferences the report route answers per period and order: a row is in the last `dias` days
+   * when its "idadeDias" (0 when absent) is below `dias`; "pedido" matches "pedido" or "ordem".
+   * Takes over from `relatorioConferencia` when set.
+   */
+  conferencias: Objeto[] | undefined;
+  /** The dispatch conference's answer, whatever was sent; worked out from the order when absent. */
+  respostaConferencia: Objeto | undefined;
+  /** The arrival conference's "ajustes"; worked out from the lines when absent. */
+  ajustesChegada: unknown[] | undefined;
+  /** The print map says the tax engine did not answer. */
+  fiscalIndisponivel = false;
   /** Who holds each order or document: reference → operator code. */
   readonly donos = new Map<string, string>();
   readonly pausadas = new Set<string>();
+  /** Orders whose holder a claim, a release or a pause set: the list shows those, not the row's own. */
+  readonly posseTocada = new Set<string>();
   /** Damaged-box reports by "referencia|serial", with the replacement lot promised. */
   readonly avarias = new Map<string, Objeto>();
   /** Reports already applied to stock: undoing them answers 409 RELATO_APLICADO. */
@@ -75,9 +108,55 @@ export class DadosColetor {
   senhaSupervisor = 'super123';
   /** False answers 404 on the relabelling routes, as an ERP without them compiled does. */
   reetiquetagemCompilada = true;
+  /** Label corrections applied, once each, in the order applied. */
+  readonly correcoes: CorrecaoAplicada[] = [];
+  /** The answer each applied correction got, by idempotency key: a repeat gets it again. */
+  readonly respostasCorrecao = new Map<string, RespostaSimulada>();
+  /** Wrong lots with no free box: a correction of a box of such a lot is refused with these figures. */
+  readonly semCaixaLivre = new Map<string, Objeto>();
+  /** Members added to the answer of an accepted correction ("loteNovo", "caminho"). */
+  extrasCorrecao: Objeto = {};
   /** Lot offered in place of a damaged or missing box. */
   loteSubstituto = '20250150000001234';
+  /**
+   * Free lots per product in expiry order, with their free bunches. A product listed here gets
+   * its not-found, skip and first-expiry answers from them; one not listed gets `loteSubstituto`.
+   */
+  readonly lotesLivres = new Map<string, LoteLivre[]>();
+  /** The damaged-box outcome per product; a product not listed gets `loteSubstituto`, reserved. */
+  readonly desfechosAvaria = new Map<string, DesfechoAvariaSimulado>();
+  /** Not-found reports by key: a repeated key answers the first answer; an undo gives the lots back. */
+  readonly relatosNaoEncontrado = new Map<string, RelatoNaoEncontrado>();
+  /** Minutes a replacement stays reserved; none sends no "reservaAte". */
+  reservaMinutos: number | undefined = 30;
+  /** The ERP's clock, for "reservaAte". */
+  agora: () => number = () => Date.now();
 }
+
+/** A lot with free bunches. */
+export interface LoteLivre {
+  readonly lote: string;
+  qtd: number;
+}
+
+/** A not-found report the ERP holds: its answer and the bunches it took from each lot. */
+export interface RelatoNaoEncontrado {
+  readonly produto: string;
+  readonly resposta: RespostaSimulada;
+  readonly tomados: { readonly lote: string; readonly qtd: number }[];
+}
+
+/** How the ERP answers a damaged box of a product. */
+export type DesfechoAvariaSimulado =
+  | 'mesmoLote'
+  | 'outroLote'
+  | 'ruptura'
+  | 'bloqueado'
+  | 'jaCondenada'
+  | 'semLote'
+  | 'segregacao'
+  /** An ERP failure: "ok" false and no "acao". */
+  | 'erro';
 
 const ok = (json: unknown, status = 200): RespostaSimulada => ({ status, json });
 const erro = (status: number, texto: string, extra: Objeto = {}): RespostaSimulada => ({
@@ -139,6 +218,42 @@ function proximaEstacao(dados: DadosColetor): string {
   return n.toString(36).toUpperCase().padStart(2, '0');
 }
 
+/** The report's rows of the asked period and order, without the simulator's own "idadeDias". */
+function conferenciasDoPeriodo(linhas: readonly Objeto[], p: PedidoRecebido): Objeto[] {
+  const dias = Number(p.query.get('dias') ?? '7');
+  const pedido = p.query.get('pedido');
+  return linhas
+    .filter((l) => Number(l.idadeDias ?? 0) < dias)
+    .filter((l) => pedido === null || texto(l.pedido) === pedido || texto(l.ordem) === pedido)
+    .map(({ idadeDias: _, ...resto }) => resto);
+}
+
+/** Per product: the bunches the order asks (boxes × factor) against the bunches conferred. */
+function divergenciasDaConferencia(ordem: Objeto, itens: readonly unknown[]): Objeto[] {
+  const pedido = new Map<string, number>();
+  for (const i of Array.isArray(ordem.itens) ? (ordem.itens as Objeto[]) : []) {
+    const cod = texto(i.produtoCodigo);
+    pedido.set(
+      cod,
+      (pedido.get(cod) ?? 0) + Number(i.quantidadePedida ?? 0) * Number(i.fatorSegundaUnidade ?? 1),
+    );
+  }
+  const conferido = new Map<string, number>();
+  for (const i of itens as Objeto[]) {
+    const cod = texto(i?.produtoCodigo);
+    conferido.set(cod, (conferido.get(cod) ?? 0) + Number(i?.macosTotal ?? 0));
+  }
+  const out: Objeto[] = [];
+  for (const cod of new Set([...pedido.keys(), ...conferido.keys()])) {
+    const p = pedido.get(cod) ?? 0;
+    const c = conferido.get(cod) ?? 0;
+    if (Math.abs(c - p) < 1e-6) continue;
+    const situacao = !pedido.has(cod) ? 'fora do pedido' : c > p ? 'sobrando' : 'faltando';
+    out.push({ produtoCodigo: cod, pedido: p, conferido: c, diferenca: c - p, situacao });
+  }
+  return out;
+}
+
 /** Registers every "/COLETOR" route the collector calls besides sign-in, and "/qmetiq". */
 export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor()): DadosColetor {
   const get = (caminho: string, f: (p: PedidoRecebido) => RespostaSimulada) =>
@@ -148,8 +263,38 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
     f: (p: PedidoRecebido, corpo: Objeto, operador: string) => RespostaSimulada,
   ) => erp.rota('POST', caminho, (p, { usuario }) => f(p, corpoDe(p), usuario?.operador ?? ''));
 
+  // who holds an order: the claims made here, else what the order row was given with
+  const linhaDe = (ref: string): Objeto | undefined =>
+    dados.ordensSeparacao.find(
+      (o): o is Objeto => typeof o === 'object' && o !== null && texto((o as Objeto).numero) === ref,
+    );
+  const donoDe = (ref: string): string =>
+    dados.posseTocada.has(ref)
+      ? (dados.donos.get(ref) ?? '')
+      : (dados.donos.get(ref) ?? texto(linhaDe(ref)?.codOperador).trim());
+  const pausadaDe = (ref: string): boolean =>
+    dados.posseTocada.has(ref)
+      ? dados.pausadas.has(ref)
+      : dados.pausadas.has(ref) || linhaDe(ref)?.pausada === true;
+  const nomeOperador = (codigo: string): string =>
+    [...erp.usuarios.values()].find((u) => u.operador === codigo)?.operadorNome ?? '';
+  /** The order row as the list answers it, with the claim and pause made through the routes. */
+  const comPosse = (o: unknown): unknown => {
+    if (typeof o !== 'object' || o === null) return o;
+    const linha = o as Objeto;
+    const ref = texto(linha.numero);
+    if (!dados.posseTocada.has(ref) && !dados.donos.has(ref)) return o;
+    const dono = donoDe(ref);
+    return {
+      ...linha,
+      codOperador: dono,
+      operadorNome: dono === '' ? '' : nomeOperador(dono),
+      pausada: pausadaDe(ref),
+    };
+  };
+
   // lists
-  get('/COLETOR/ordens-separacao', () => ok(dados.ordensSeparacao));
+  get('/COLETOR/ordens-separacao', () => ok(dados.ordensSeparacao.map((o) => comPosse(o))));
   get('/COLETOR/notas-transferencia', () => ok({ items: dados.notasTransferencia }));
   get('/COLETOR/armazens', () => ok(dados.armazens));
   get('/COLETOR/tms-entrada', () => ok(dados.tmsEntrada));
@@ -185,15 +330,28 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
     return { status: 200, corpo, cabecalhos: { 'content-type': 'application/json; charset=utf-8' } };
   });
   get('/COLETOR/fefo', (p) => {
-    const f = dados.fefo.get(p.query.get('produto') ?? '');
-    return ok(f ?? { ok: false, erro: 'Sem outro lote com saldo.' });
+    const produto = p.query.get('produto') ?? '';
+    const excluir = (p.query.get('excluir') ?? '').split(',').filter((l) => l !== '');
+    const livres = dados.lotesLivres.get(produto)?.filter((l) => l.qtd > 0 && !excluir.includes(l.lote));
+    if (livres?.[0]) return ok({ ok: true, lote: livres[0].lote });
+    const f = dados.fefo.get(produto);
+    return ok(f && !excluir.includes(texto(f.lote)) ? f : { ok: false, erro: 'Sem outro lote com saldo.' });
   });
   get('/COLETOR/pedido-impressao', (p) => {
     const d = dados.impressao.get(p.query.get('pedido') ?? '');
-    return d ? ok({ ...d, versao: p.query.get('versao') }) : erro(404, 'Pedido não encontrado.');
+    if (!d) return erro(404, 'Pedido não encontrado.');
+    return ok({
+      ...d,
+      versao: p.query.get('versao'),
+      ...(dados.fiscalIndisponivel ? { fiscalIndisponivel: true } : {}),
+    });
   });
-  get('/COLETOR/conferencia-relatorio', () =>
-    dados.relatorioConferencia ? ok(dados.relatorioConferencia) : { status: 404, corpo: '' },
+  get('/COLETOR/conferencia-relatorio', (p) =>
+    dados.conferencias
+      ? ok({ ok: true, itens: conferenciasDoPeriodo(dados.conferencias, p) })
+      : dados.relatorioConferencia
+        ? ok(dados.relatorioConferencia)
+        : { status: 404, corpo: '' },
   );
 
   // drafts
@@ -215,20 +373,25 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
     return { status: 204 };
   });
 
-  // claims
+  // claims: a paused order can be taken over by another operator; a held one cannot
   const assumir = (c: Objeto, operador: string): RespostaSimulada => {
     const ref = texto(c.referencia);
-    const dono = dados.donos.get(ref);
-    if (dono !== undefined && dono !== operador) {
+    const dono = donoDe(ref);
+    if (dono !== '' && dono !== operador && !pausadaDe(ref)) {
       return erro(409, `Ordem ${ref} em uso pelo operador ${dono}.`, { dono });
     }
     dados.donos.set(ref, operador);
     dados.pausadas.delete(ref);
+    dados.posseTocada.add(ref);
     return ok({ ok: true, referencia: ref });
   };
   const liberar = (c: Objeto, operador: string): RespostaSimulada => {
     const ref = texto(c.referencia);
-    if (dados.donos.get(ref) === operador) dados.donos.delete(ref);
+    if (donoDe(ref) === operador) {
+      dados.donos.delete(ref);
+      dados.pausadas.delete(ref);
+      dados.posseTocada.add(ref);
+    }
     return ok({ ok: true });
   };
   post('/COLETOR/assumir-ordem', (_p, c, op) => assumir(c, op));
@@ -237,6 +400,7 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
   post('/COLETOR/liberar-documento', (_p, c, op) => liberar(c, op));
   post('/COLETOR/pausar-ordem', (_p, c) => {
     dados.pausadas.add(texto(c.referencia));
+    dados.posseTocada.add(texto(c.referencia));
     return ok({ ok: true });
   });
 
@@ -260,32 +424,169 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
   for (const rota of ROTAS_OPERACAO) {
     post(rota, (p, c) => idempotente(p, c, () => ok({ ok: true, protocolo: dados.operacoes.size + 1 })));
   }
+  // a separation the ERP applies marks its order separated and frees it
+  post('/COLETOR/separacao', (p, c) =>
+    idempotente(p, c, () => {
+      const ref = texto(c.referencia);
+      const linha = linhaDe(ref);
+      if (linha) linha.status = c.aguardaRuptura === true ? 'separadoParcial' : 'separadoCompleto';
+      dados.donos.delete(ref);
+      dados.pausadas.delete(ref);
+      dados.posseTocada.add(ref);
+      return ok({ ok: true, protocolo: dados.operacoes.size + 1 });
+    }),
+  );
   post('/COLETOR/separacao-ruptura', (p, c) =>
     idempotente(p, c, () => ok({ ok: true, status: 'PARCIAL_LIBERADO', itens: c.rupturas ?? [] })),
   );
-  post('/COLETOR/conferencia-separacao', (_p, c) =>
-    ok({ ok: true, referencia: texto(c.referencia), resultado: c.divergencias ? 'divergente' : 'conforme' }),
+  post('/COLETOR/conferencia-separacao', (_p, c) => {
+    if (dados.respostaConferencia) return ok(dados.respostaConferencia);
+    const linha = linhaDe(texto(c.referencia));
+    if (!linha) return erro(404, `Ordem ${texto(c.referencia)} não encontrada.`);
+    const divergencias = divergenciasDaConferencia(linha, Array.isArray(c.itens) ? c.itens : []);
+    return ok({
+      ok: true,
+      referencia: texto(c.referencia),
+      conforme: divergencias.length === 0,
+      divergencias,
+      ...(linha.faturado === true ? { posFaturamento: true } : {}),
+    });
+  });
+  post('/COLETOR/conferencia-chegada', (p, c) =>
+    idempotente(p, c, () =>
+      ok({
+        ok: true,
+        ajustes:
+          dados.ajustesChegada ??
+          (Array.isArray(c.itens) ? c.itens : []).map((i) => {
+            const l = (i ?? {}) as Objeto;
+            const diferenca = Number(l.conferido ?? 0) - Number(l.enviado ?? 0);
+            return {
+              produtoCodigo: l.produtoCodigo,
+              enviado: l.enviado,
+              conferido: l.conferido,
+              diferenca,
+              ajuste: diferenca === 0 ? 'Sem ajuste' : `Ajuste de ${diferenca} un (XV)`,
+            };
+          }),
+      }),
+    ),
   );
-  post('/COLETOR/conferencia-chegada', (p, c) => idempotente(p, c, () => ok({ ok: true, ajustados: 0 })));
 
   // divergences
+  const dois = (n: number) => String(n).padStart(2, '0');
+  /** The reservation end as the ERP writes it: yyyyMMddHHmmss in its local time. */
+  const reserva = (): Objeto => {
+    if (dados.reservaMinutos === undefined) return { reservada: true };
+    const d = new Date(dados.agora() + dados.reservaMinutos * 60_000);
+    const ate = `${d.getFullYear()}${dois(d.getMonth() + 1)}${dois(d.getDate())}${dois(d.getHours())}${dois(d.getMinutes())}${dois(d.getSeconds())}`;
+    return { reservada: true, reservaAte: ate };
+  };
+  const livresDe = (produto: string, fora: readonly string[]): LoteLivre[] =>
+    (dados.lotesLivres.get(produto) ?? []).filter((l) => l.qtd > 0 && !fora.includes(l.lote));
+  const textos = (v: unknown): string[] => (Array.isArray(v) ? v.map((x) => texto(x)) : []);
+
   post('/COLETOR/divergencia', (_p, c) => {
     const chave = `${texto(c.referencia)}|${texto(c.serial)}`;
-    const resposta = { ok: true, acao: 'substituir', lote: dados.loteSubstituto, reservada: true };
+    const produto = texto(c.produtoCodigo);
+    const lote = texto(c.lote);
+    const outro = livresDe(produto, [lote])[0]?.lote ?? dados.loteSubstituto;
+    const trocar = (l: string, extra: Objeto = {}): Objeto => ({
+      ok: true,
+      acao: 'substituir',
+      lote: l,
+      ...reserva(),
+      ...extra,
+    });
+    const desfecho = dados.desfechosAvaria.get(produto);
+    let resposta: Objeto;
+    switch (desfecho) {
+      case undefined:
+        resposta = { ok: true, acao: 'substituir', lote: dados.loteSubstituto, reservada: true };
+        break;
+      case 'mesmoLote':
+        resposta = trocar(lote);
+        break;
+      case 'outroLote':
+        resposta = trocar(outro);
+        break;
+      case 'ruptura':
+        resposta = { ok: true, acao: 'ruptura', motivo: 'Sem outra caixa livre deste produto.' };
+        break;
+      case 'bloqueado':
+        resposta = { ok: true, acao: 'bloqueado', motivo: 'Lote bloqueado para troca pelo Protheus.' };
+        break;
+      case 'jaCondenada':
+        resposta = trocar(outro, {
+          jaCondenada: { operador: 'MARIA', data: '20250115', hora: '0930', pedido: '000777' },
+        });
+        break;
+      case 'semLote':
+        resposta = { ...trocar(''), semLote: true };
+        break;
+      case 'segregacao':
+        resposta = trocar(outro, { segregacao: 'NAO_SAIU', armazemAvaria: 'AR' });
+        break;
+      case 'erro':
+        resposta = { ok: false, erro: 'Falha ao gravar a avaria no Protheus.' };
+        break;
+    }
     dados.avarias.set(chave, resposta);
     return ok(resposta);
   });
-  post('/COLETOR/nao-encontrado', (_p, c) =>
-    c.pular === true
-      ? ok({ ok: true, acao: 'semSubstituta', motivo: 'Sem outro lote para o produto.' })
-      : ok({ ok: true, acao: 'substituir', lote: dados.loteSubstituto, reservada: true }),
-  );
+  post('/COLETOR/nao-encontrado', (_p, c) => {
+    const produto = texto(c.produtoCodigo);
+    const lotes = dados.lotesLivres.get(produto);
+    if (c.pular === true) {
+      if (!lotes) return ok({ ok: true, acao: 'semSubstituta', motivo: 'Sem outro lote para o produto.' });
+      const l = livresDe(produto, [texto(c.lote), ...textos(c.recusados)])[0];
+      return l
+        ? ok({ ok: true, acao: 'substituir', lote: l.lote, ...reserva() })
+        : ok({ ok: true, acao: 'semSubstituta', motivo: 'Sem outro lote para o produto.' });
+    }
+    if (!lotes) return ok({ ok: true, acao: 'substituir', lote: dados.loteSubstituto, reservada: true });
+    const chave = texto(c.chave);
+    const anterior = dados.relatosNaoEncontrado.get(chave);
+    if (anterior) return anterior.resposta;
+    const chaves = textos(c.chaves);
+    let falta = Number(c.qtd) || 0;
+    const tomados: { lote: string; qtd: number }[] = [];
+    for (const l of livresDe(produto, [texto(c.lote)])) {
+      if (falta <= 0) break;
+      const qtd = Math.min(l.qtd, falta);
+      l.qtd -= qtd;
+      falta -= qtd;
+      tomados.push({ lote: l.lote, qtd });
+    }
+    const resposta =
+      tomados.length === 0
+        ? ok({ ok: true, acao: 'ruptura', motivo: 'Sem saldo livre deste produto.' })
+        : ok({
+            ok: true,
+            acao: 'substituir',
+            lote: tomados[0]?.lote,
+            lotes: tomados.map((t, i) => ({ lote: t.lote, qtd: t.qtd, chave: chaves[i] ?? chave })),
+            naoCoberto: falta,
+            ...reserva(),
+          });
+    if (chave !== '') dados.relatosNaoEncontrado.set(chave, { produto, resposta, tomados });
+    return resposta;
+  });
   post('/COLETOR/divergencia-desfazer', (_p, c) => {
     const chave = `${texto(c.referencia)}|${texto(c.serial)}`;
     if (dados.relatosAplicados.has(chave)) {
       return erro(409, 'O relato já foi aplicado ao estoque.', { codigo: 'RELATO_APLICADO' });
     }
     dados.avarias.delete(chave);
+    // a not-found report's key comes in "serial": its lots are free again
+    const relato = dados.relatosNaoEncontrado.get(texto(c.serial));
+    if (relato) {
+      dados.relatosNaoEncontrado.delete(texto(c.serial));
+      for (const t of relato.tomados) {
+        const l = dados.lotesLivres.get(relato.produto)?.find((x) => x.lote === t.lote);
+        if (l) l.qtd += t.qtd;
+      }
+    }
     return ok({ ok: true, avisoEstoque: '' });
   });
 
@@ -294,10 +595,36 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
     if (!dados.reetiquetagemCompilada) return { status: 404, corpo: '' };
     return c.senha === dados.senhaSupervisor ? ok({ ok: true }) : erro(403, 'Senha do supervisor inválida.');
   });
-  post('/COLETOR/reetiq-correcao', (_p, c) => {
+  post('/COLETOR/reetiq-correcao', (p, c) => {
     if (!dados.reetiquetagemCompilada) return { status: 404, corpo: '' };
+    const chaves = Object.keys(c);
+    if (chaves.join('|') !== CHAVES_CORRECAO.join('|')) {
+      return erro(400, `Campos fora do esperado: ${chaves.join(', ')}.`);
+    }
+    const naoTexto = CHAVES_CORRECAO.find((k) => typeof c[k] !== 'string');
+    if (naoTexto !== undefined) return erro(400, `Campo ${naoTexto} deve ser texto.`);
     if (c.senha !== dados.senhaSupervisor) return erro(403, 'Senha do supervisor inválida.');
-    return ok({ ok: true, serial: texto(c.serial) }, 201);
+    const chave = texto(c.idempotencyKey);
+    if (chave === '') return erro(400, 'idempotencyKey obrigatória.');
+    // only an applied correction is remembered: after a refusal nothing happened to repeat
+    const anterior = dados.respostasCorrecao.get(chave);
+    if (anterior) return anterior;
+    const figuras = dados.semCaixaLivre.get(texto(c.loteErrado));
+    if (figuras) {
+      return {
+        status: 422,
+        json: {
+          ok: false,
+          codigo: 'SEM_CAIXA_LIVRE',
+          erro: 'Lote sem caixa livre para corrigir.',
+          ...figuras,
+        },
+      };
+    }
+    dados.correcoes.push({ corpo: c, filial: p.query.get('filial') ?? '' });
+    const resposta = ok({ ok: true, serial: texto(c.serial), ...dados.extrasCorrecao }, 201);
+    dados.respostasCorrecao.set(chave, resposta);
+    return resposta;
   });
 
   // audit trail and label station

@@ -1,7 +1,7 @@
 import { LogOperacao, logOp } from '../../../core/auditoria/log_operacao';
 import { StateController } from '../../../core/estado';
-import type { RegistradorEstacao } from '../../../core/etiqueta/estacao_device';
 import { EstacaoDevice } from '../../../core/etiqueta/estacao_device';
+import { registradorEstacao } from '../../../core/etiqueta/registrador_estacao';
 import { escreverIso } from '../../../core/utils/datas';
 import { escreverJson, textoJson } from '../../../core/utils/json';
 import { valor } from '../../../data/models/leitura';
@@ -612,13 +612,7 @@ export class SyncController extends StateController<SyncState> {
       const prefs = this.deps.preferencias();
       if (prefs && api) {
         const token = sessao.token;
-        const registrador: RegistradorEstacao = {
-          async registrarEstacao(estacaoAtual, host, installId) {
-            const r = await api.registrarEstacao(token, estacaoAtual, host, installId);
-            return { estacao: r.estacao ?? null, motivo: r.motivo };
-          },
-        };
-        EstacaoDevice.registrar(prefs, registrador, token).catch(() => undefined);
+        EstacaoDevice.registrar(prefs, registradorEstacao(api, token), token).catch(() => undefined);
       }
     } catch {
       // what was set so far stays
