@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { iniciarHost } from '../host/servidor';
+import { fotografarAbertura } from '../test/e2e/abrir_pedido/telas_abertura';
 import { fotografarBipagem } from '../test/e2e/bipagem/telas_bipagem';
 import { fotografarConsulta } from '../test/e2e/consulta/telas_consulta';
 import { fotografarContagem } from '../test/e2e/contagem/telas_contagem';
@@ -101,6 +102,9 @@ async function principal(): Promise<void> {
           fotografar(p, nome, largura, altura),
         );
         await fotografarPedidos(navegador, pastaApp, largura, altura, (p, nome) =>
+          fotografar(p, nome, largura, altura),
+        );
+        await fotografarAbertura(navegador, pastaApp, largura, altura, (p, nome) =>
           fotografar(p, nome, largura, altura),
         );
         await fotografarBipagem(navegador, largura, altura, (p, nome) =>

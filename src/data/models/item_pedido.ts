@@ -15,27 +15,42 @@ import {
 
 /** One order line; quantities in boxes. */
 export class ItemPedido {
-  declare readonly produtoCodigo: string;
-  declare readonly descricao: string;
-  declare readonly unidade: string;
+  readonly produtoCodigo: string;
+  readonly descricao: string;
+  readonly unidade: string;
   /** "" when any lot will do. */
-  declare readonly lote: string;
-  declare readonly armazem: string;
-  declare readonly quantidadePedida: number;
+  readonly lote: string;
+  readonly armazem: string;
+  readonly quantidadePedida: number;
   /** Quantity of the line as first placed. */
-  declare readonly quantidadeOrig: number;
-  declare readonly quantidadeSeparada: number;
-  declare readonly quantidadeConferida: number;
+  readonly quantidadeOrig: number;
+  readonly quantidadeSeparada: number;
+  readonly quantidadeConferida: number;
   /** Free stock of the line's lot; negative: not sent. */
-  declare readonly saldoLote: number;
-  declare readonly validadeLote: DataHora | undefined;
-  declare readonly loteVencido: boolean;
-  declare readonly observacao: string;
+  readonly saldoLote: number;
+  readonly validadeLote: DataHora | undefined;
+  readonly loteVencido: boolean;
+  readonly observacao: string;
   /** Bunches per box for this line; 0: take the product's. */
-  declare readonly fatorSegundaUnidade: number;
+  readonly fatorSegundaUnidade: number;
 
   constructor(campos: Campos<ItemPedido>) {
-    Object.assign(this, campos);
+    // one field at a time, in one order: every record shares one fast shape (Object.assign
+    // followed by a freeze left each in dictionary mode, slow to read)
+    this.produtoCodigo = campos.produtoCodigo;
+    this.descricao = campos.descricao;
+    this.unidade = campos.unidade;
+    this.lote = campos.lote;
+    this.armazem = campos.armazem;
+    this.quantidadePedida = campos.quantidadePedida;
+    this.quantidadeOrig = campos.quantidadeOrig;
+    this.quantidadeSeparada = campos.quantidadeSeparada;
+    this.quantidadeConferida = campos.quantidadeConferida;
+    this.saldoLote = campos.saldoLote;
+    this.validadeLote = campos.validadeLote;
+    this.loteVencido = campos.loteVencido;
+    this.observacao = campos.observacao;
+    this.fatorSegundaUnidade = campos.fatorSegundaUnidade;
     Object.freeze(this);
   }
 

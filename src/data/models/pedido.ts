@@ -19,42 +19,72 @@ import { type StatusPedido, StatusPedidoX } from './status_pedido';
 /** An order for separation or conference: a separation order or a transfer note. */
 export class Pedido {
   /** Document number: the reference of claims, drafts and finishes. */
-  declare readonly numero: string;
+  readonly numero: string;
   /** Sales order number ("" when none). */
-  declare readonly pedido: string;
-  declare readonly cliente: string;
-  declare readonly clienteNome: string;
-  declare readonly lojaCliente: string;
-  declare readonly filial: string;
-  declare readonly vendedor: string;
-  declare readonly vendedorNome: string;
+  readonly pedido: string;
+  readonly cliente: string;
+  readonly clienteNome: string;
+  readonly lojaCliente: string;
+  readonly filial: string;
+  readonly vendedor: string;
+  readonly vendedorNome: string;
   /** Customer's state, two letters. */
-  declare readonly estado: string;
+  readonly estado: string;
   /** Operator holding the document ("" when free). */
-  declare readonly codOperador: string;
-  declare readonly operadorNome: string;
-  declare readonly pausada: boolean;
-  declare readonly dataInicio: DataHora | undefined;
-  declare readonly horaInicio: string;
-  declare readonly status: StatusPedido;
-  declare readonly dataEmissao: DataHora | undefined;
-  declare readonly horaEmissao: string;
-  declare readonly endereco: string;
-  declare readonly bairro: string;
-  declare readonly municipio: string;
-  declare readonly cep: string;
-  declare readonly mensagemNota: string;
-  declare readonly dataEntrega: DataHora | undefined;
-  declare readonly faturado: boolean;
-  declare readonly notaFiscal: string;
-  declare readonly somenteLeitura: boolean;
-  declare readonly conferenciaResultado: ResultadoConferencia;
+  readonly codOperador: string;
+  readonly operadorNome: string;
+  readonly pausada: boolean;
+  readonly dataInicio: DataHora | undefined;
+  readonly horaInicio: string;
+  readonly status: StatusPedido;
+  readonly dataEmissao: DataHora | undefined;
+  readonly horaEmissao: string;
+  readonly endereco: string;
+  readonly bairro: string;
+  readonly municipio: string;
+  readonly cep: string;
+  readonly mensagemNota: string;
+  readonly dataEntrega: DataHora | undefined;
+  readonly faturado: boolean;
+  readonly notaFiscal: string;
+  readonly somenteLeitura: boolean;
+  readonly conferenciaResultado: ResultadoConferencia;
   /** When the conference was made, as the ERP wrote it. */
-  declare readonly dataConferencia: string;
-  declare readonly itens: readonly ItemPedido[];
+  readonly dataConferencia: string;
+  readonly itens: readonly ItemPedido[];
 
   constructor(campos: Omit<Campos<Pedido>, 'totalPedido'>) {
-    Object.assign(this, campos);
+    // one field at a time, in one order: every record shares one fast shape (Object.assign
+    // followed by a freeze left each in dictionary mode, slow to read)
+    this.numero = campos.numero;
+    this.pedido = campos.pedido;
+    this.cliente = campos.cliente;
+    this.clienteNome = campos.clienteNome;
+    this.lojaCliente = campos.lojaCliente;
+    this.filial = campos.filial;
+    this.vendedor = campos.vendedor;
+    this.vendedorNome = campos.vendedorNome;
+    this.estado = campos.estado;
+    this.codOperador = campos.codOperador;
+    this.operadorNome = campos.operadorNome;
+    this.pausada = campos.pausada;
+    this.dataInicio = campos.dataInicio;
+    this.horaInicio = campos.horaInicio;
+    this.status = campos.status;
+    this.dataEmissao = campos.dataEmissao;
+    this.horaEmissao = campos.horaEmissao;
+    this.endereco = campos.endereco;
+    this.bairro = campos.bairro;
+    this.municipio = campos.municipio;
+    this.cep = campos.cep;
+    this.mensagemNota = campos.mensagemNota;
+    this.dataEntrega = campos.dataEntrega;
+    this.faturado = campos.faturado;
+    this.notaFiscal = campos.notaFiscal;
+    this.somenteLeitura = campos.somenteLeitura;
+    this.conferenciaResultado = campos.conferenciaResultado;
+    this.dataConferencia = campos.dataConferencia;
+    this.itens = campos.itens;
     Object.freeze(this);
   }
 

@@ -1,5 +1,5 @@
 import { type Provider, StateController } from '../../core/estado';
-import type { Pedido } from '../../data/models/pedido';
+import { Pedido } from '../../data/models/pedido';
 import { RascunhoResumo } from '../../data/models/rascunho_resumo';
 import type { OrigemLista } from '../../data/remote/origem_lista';
 import { plataforma } from '../../plataforma/atual';
@@ -120,6 +120,7 @@ export class PedidoBuscaController extends StateController<EstadoPedidoBusca> {
   #pedidosDasOpcoes: readonly Pedido[] | null = null;
   #opcoesVendedor: readonly string[] = [];
   #opcoesEstado: readonly string[] = [];
+  #linhasIlegiveis = 0;
 
   constructor(private readonly opcoes: OpcoesPedidoBuscaController) {
     super(EstadoPedidoBusca.inicial);
@@ -170,6 +171,11 @@ export class PedidoBuscaController extends StateController<EstadoPedidoBusca> {
     return this.#cargaEmCurso;
   }
 
+  /** Rows of the last read that were left out because they could not be read as orders. */
+  get _linhasIlegiveis(): number {
+    return this.#linhasIlegiveis;
+  }
+
   /** The signed-in user's operator code, trimmed; "" when none. */
   get _meuOperador(): string {
     return (this.opcoes.holders.read(authProvider).usuario?.operador ?? '').trim();
@@ -191,11 +197,11 @@ export class PedidoBuscaController extends StateController<EstadoPedidoBusca> {
       if (!silencioso) this.state = this.state.copyWith({ carregando: true });
       try {
         const caminho = CAMINHO_LISTA[this.tipo];
-        const pedidos =
-          this.tipo === 'conferenciaChegada'
-            ? await api.notasTransferencia(token)
-            : await api.ordensSeparacao(token);
+        // the rows, then the orders: the order-alive check must know when a row was unreadable
+        const linhas = await api._lista(caminho, token);
+        const pedidos = api._parseLista(linhas, Pedido.fromJson);
         if (!this.#aberto) return;
+        this.#linhasIlegiveis = linhas.length - pedidos.length;
         this.state = this.state.copyWith({ pedidos, origem: api.origemDe(caminho) ?? null });
       } catch {
         // an answer the client could not turn into a cached copy (a 200 that is not JSON)

@@ -11,7 +11,7 @@ import { CLASSES, CORES, rem } from '../../app/tema';
 import { useContainer, useWatch } from '../../core/estado';
 import { rotaPagina, useNavegador, useRota } from '../../core/navegacao';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
-import { AppMessage, useMensageiro } from '../../core/widgets/app_message';
+import { AppMessage, type Mensageiro, useMensageiro } from '../../core/widgets/app_message';
 import { useFocoLeitorRota } from '../../core/widgets/foco_leitor_rota_mixin';
 import { type Icone, IconePessoa, IconeVoltar } from '../../core/widgets/icones';
 import {
@@ -20,8 +20,11 @@ import {
   useLeitorFocusNode,
 } from '../../core/widgets/leitor_focus_node';
 import { SeloCacheLista } from '../../core/widgets/selo_cache_lista';
+import type { Pedido } from '../../data/models/pedido';
 import { authProvider } from '../auth/controller/auth_controller';
+import { AberturaPedido } from './abertura_pedido';
 import { _configExibicao } from './config_exibicao';
+import { portasAberturaDaTela } from './dialogos_abertura';
 import type { Grupo } from './filtro_pedidos';
 import { rotuloExpedicao } from './filtro_pedidos';
 import {
@@ -66,6 +69,9 @@ export function PedidoBuscaScreen({ tipo }: { readonly tipo: TipoPedidoBusca }) 
         mostrarErro: (texto) => AppMessage.error({ mensageiro }, texto),
       }),
   );
+  const [abertura] = useState(
+    () => new AberturaPedido(controller, container, portasAberturaDaTela(navegacao, mensageiro)),
+  );
   const estado = useSyncExternalStore(
     (f) => controller.addListener(f),
     () => controller.state,
@@ -99,8 +105,7 @@ export function PedidoBuscaScreen({ tipo }: { readonly tipo: TipoPedidoBusca }) 
     meuOperador,
     rascunhos: estado.rascunhos,
     avisar: (texto) => AppMessage.info({ mensageiro }, texto),
-    // opening an order (detail, take-over, claim) is not in this version
-    selecionar: undefined,
+    selecionar: (p) => _selecionar(abertura, p, mensageiro),
     abrirGrupo: (grupo: Grupo) => {
       // the group as it is now: a reload behind it does not change what the operator picks from
       const snapshot: ContextoCards = { ...ctx, rascunhos: estado.rascunhos };
@@ -176,6 +181,18 @@ export function PedidoBuscaScreen({ tipo }: { readonly tipo: TipoPedidoBusca }) 
       </div>
     </section>
   );
+}
+
+/** A tap on an order that can be started; an error of its opening is told, never lost. */
+function _selecionar(abertura: AberturaPedido, p: Pedido, mensageiro: Mensageiro): void {
+  abertura
+    ._selecionar(p)
+    .catch((erro: unknown) =>
+      AppMessage.error(
+        { mensageiro },
+        `Não foi possível abrir a ordem ${p.numero}: ${erro instanceof Error ? erro.message : String(erro)}`,
+      ),
+    );
 }
 
 function BotaoIcone(props: {

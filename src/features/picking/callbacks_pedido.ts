@@ -1,0 +1,267 @@
+import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos';
+import { IndiceDisponivel } from '../../core/contagem/indice_disponivel';
+import { RascunhoHelper } from '../../core/contagem/rascunho_helper';
+import { numeroDe, type ObjetoJson, objetoJson, textoJson, type ValorJson } from '../../core/utils/json';
+import { LoteParser } from '../../core/utils/lote_parser';
+import type { ItemPedido } from '../../data/models/item_pedido';
+import type { OperacaoPendente } from '../../data/models/operacao_pendente';
+import type { Pedido } from '../../data/models/pedido';
+import type { OrigemLista } from '../../data/remote/origem_lista';
+import type { ProtheusApi } from '../../data/remote/protheus_api';
+import { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
+import { authProvider } from '../auth/controller/auth_controller';
+import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
+import { pendenciaDesfazerRetry } from '../divergencia/desfazer_retry';
+import type { BipagemScreenProps } from '../shared/bipagem_screen_props';
+import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
+import type { ContextoAbertura } from './abertura_pedido';
+import { _liberadoDe, _relatorioInfo } from './sessao_do_pedido';
+
+export const TEXTO_SEM_LISTA_FRESCA = 'Sem lista fresca do servidor: nao da para dizer se a ordem existe.';
+
+/** The order-alive check could not tell; the scanning screen ignores it and asks again later. */
+export class ErroEstadoOrdem extends Error {
+  constructor() {
+    super(TEXTO_SEM_LISTA_FRESCA);
+    this.name = 'StateError';
+  }
+}
+
+export const TEXTO_FINALIZAR_INDISPONIVEL = 'a finalização de ordens ainda não está disponível nesta versão';
+
+/**
+ * Whether the order is still on the ERP's list. Only a fresh, non-empty list can say no; and
+ * not even it when a row of it could not be read, since that row may be this very order: a
+ * false here makes the scanning screen cancel the order and its draft be deleted.
+ */
+export function ordemViva(
+  pedidos: readonly Pedido[] | null | undefined,
+  numero: string,
+  origem: OrigemLista | null | undefined,
+  linhasIlegiveis = 0,
+): boolean {
+  if (!pedidos || !origem || origem.fromCache || pedidos.length === 0) throw new ErroEstadoOrdem();
+  const n = numero.trim();
+  if (pedidos.some((p) => p.numero.trim() === n)) return true;
+  if (linhasIlegiveis > 0) throw new ErroEstadoOrdem();
+  return false;
+}
+
+/** The warehouse of the product in the order: its first line with a warehouse, else the first line's. */
+export function armazemDoItemDoPedido(itens: readonly ItemPedido[], produtoCodigo: string): string {
+  if (itens.length === 0) return '';
+  for (const l of itens) {
+    if (LoteParser.produtoCorresponde(l.produtoCodigo, produtoCodigo) && l.armazem.trim() !== '') {
+      return l.armazem.trim();
+    }
+  }
+  return itens[0]?.armazem ?? '';
+}
+
+type Desfazedor = Pick<ProtheusApi, 'divergenciaDesfazer'>;
+
+/**
+ * Undoes a damage report at once, and when that is impossible or fails, queues the same undo
+ * under the same idempotency key so the ERP applies it once, whichever copy arrives. The answer
+ * comes only after the queue's pass, so the operator is told once the retry is safely stored.
+ */
+export async function desfazerComRetry(
+  api: Desfazedor | undefined,
+  serial: string,
+  enfileirar: (op: OperacaoPendente) => Promise<unknown>,
+  filial: string,
+  operador: string,
+  referencia: string,
+  token: string | null | undefined,
+): Promise<RespostaDesfazer> {
+  const pendura = async (): Promise<void> => {
+    if (serial === '') return;
+    await enfileirar(pendenciaDesfazerRetry(filial, operador, referencia, serial));
+  };
+  if (!api || !token) {
+    await pendura();
+    return new RespostaDesfazer(false, '', '');
+  }
+  const resposta = await api.divergenciaDesfazer(token, referencia, serial);
+  if (resposta.ok !== true) await pendura();
+  return resposta;
+}
+
+const textoDe = (m: ObjetoJson, k: string): string => textoJson(m[k]);
+const qtdDe = (m: ObjetoJson): ValorJson => (numeroDe(m.qtd) !== undefined ? (m.qtd as ValorJson) : 1);
+const listaTextos = (v: unknown): string[] => (Array.isArray(v) ? v.map((e) => textoJson(e)) : []);
+
+/** What the scanning screen's callbacks need beyond the opening context. */
+export interface PortasCallbacks {
+  /** The order detail sheet over the scanning screen, without print actions. */
+  readonly abrirInfoPedido?: (pedido: Pedido) => void;
+}
+
+/**
+ * The scanning screen's props for an opened order, slot by slot as each routine gets them. Every
+ * callback reads the ERP client afresh but keeps the token of the sign-in captured at opening.
+ */
+export function propsBipagemDoPedido(
+  ctx: ContextoAbertura,
+  portas: PortasCallbacks = {},
+): BipagemScreenProps {
+  const { pedido, holders, rotina, tipo } = ctx;
+  const token = ctx.auth.token;
+  const numero = pedido.numero;
+  const pedidoRef = pedido.pedido !== '' ? pedido.pedido : numero;
+  const separacao = tipo === 'separacao';
+  const chegada = tipo === 'conferenciaChegada';
+  const api = (): ProtheusApi | undefined => holders.read(protheusApiProvider);
+  /** The client, when there is one and a captured token; else the callback's offline answer. */
+  const conectado = (): ProtheusApi | undefined => (token ? api() : undefined);
+  const nomeUsuario = ctx.auth.usuario?.nome ?? '';
+
+  const salvarRascunho = (linhas: ObjetoJson[]) =>
+    RascunhoHelper.salvar(holders, {
+      armazem: pedido.itens[0]?.armazem ?? '',
+      itens: linhas,
+      referencia: numero,
+      tipo: rotina,
+    });
+  const apagarRascunho = () => RascunhoHelper.apagar(holders, numero, rotina);
+
+  const liberar = async (): Promise<void> => {
+    const c = conectado();
+    if (!c) return;
+    if (separacao) await c.liberarOrdem(token, numero);
+    else await c.liberarDocumento(token, numero, rotina);
+  };
+
+  const pausarNoServidor = async (): Promise<boolean> => {
+    const c = conectado();
+    if (!c) return true;
+    return (await c.pausarOrdem(token, numero)).ok === true;
+  };
+
+  const buscarOutroLote = async (
+    produtoCodigo: string,
+    armazem: string,
+    excluir: string,
+    qtd = 0,
+  ): Promise<ObjetoJson> => {
+    const c = conectado();
+    if (!c) {
+      return objetoJson([
+        ['ok', false],
+        ['offline', true],
+        ['erro', 'Sem conexão para buscar o lote FEFO.'],
+      ]);
+    }
+    return c.proximoFefo(token, armazem, excluir, produtoCodigo, qtd);
+  };
+
+  const saldoDoLote = async (produtoCodigo: string, lote: string): Promise<number | undefined> => {
+    const c = conectado();
+    if (!c) return undefined;
+    const armazem = armazemDoItemDoPedido(pedido.itens, produtoCodigo);
+    if (armazem.trim() === '') return undefined;
+    const indice = await c.saldoDisponivel(token, armazem, (m) => IndiceDisponivel.fromJson(m));
+    // the free quantity as the index holds it (bunches); the damaged-box routine compares it with one box
+    return indice ? indice.disponivel(produtoCodigo, lote) : undefined;
+  };
+
+  const relatarAvaria = async (m: ObjetoJson) => {
+    const c = conectado();
+    if (!c) return undefined;
+    return c.divergencia(token, {
+      referencia: numero,
+      pedido: pedidoRef,
+      produtoCodigo: textoDe(m, 'produtoCodigo'),
+      armazem: textoDe(m, 'armazem'),
+      serial: textoDe(m, 'serial'),
+      lote: textoDe(m, 'lote'),
+      qtd: qtdDe(m),
+      sessao: numero,
+    });
+  };
+
+  const relatarNaoEncontrado = async (m: ObjetoJson) => {
+    const c = conectado();
+    if (!c) return undefined;
+    return c.naoEncontrado(token, {
+      referencia: numero,
+      pedido: pedidoRef,
+      produtoCodigo: textoDe(m, 'produtoCodigo'),
+      armazem: textoDe(m, 'armazem'),
+      chave: textoDe(m, 'chave'),
+      lote: textoDe(m, 'lote'),
+      qtd: qtdDe(m),
+      sessao: numero,
+      chaves: listaTextos(m.chaves),
+    });
+  };
+
+  const pularLoteIndicado = async (m: ObjetoJson) => {
+    const c = conectado();
+    if (!c) return undefined;
+    return c.pularLote(token, {
+      referencia: numero,
+      pedido: pedidoRef,
+      produtoCodigo: textoDe(m, 'produtoCodigo'),
+      armazem: textoDe(m, 'armazem'),
+      chave: textoDe(m, 'chave'),
+      lote: textoDe(m, 'lote'),
+      recusados: listaTextos(m.recusados),
+      sessao: numero,
+    });
+  };
+
+  const desfazerNoServidor = (serial: string) =>
+    desfazerComRetry(
+      api(),
+      serial,
+      (op) => holders.read(syncControllerProvider.notifier).adicionar(op),
+      pedido.filial,
+      ctx.auth.usuario?.codigo ?? '',
+      numero,
+      token,
+    );
+
+  const verificarOrdemViva = async (): Promise<boolean> => {
+    await ctx.lista._carregar({ silencioso: true });
+    const s = ctx.lista.state;
+    return ordemViva(s.pedidos, numero, s.origem, ctx.lista._linhasIlegiveis ?? 0);
+  };
+
+  const catalogoCarregado = () => holders.read(catalogoProdutosProvider).carregado;
+  const recarregarCatalogo = async (): Promise<void> => {
+    await holders.read(authProvider.notifier).atualizarCadastros();
+  };
+
+  const comDivergencias = !chegada;
+  const abrirInfo = portas.abrirInfoPedido;
+  return {
+    titulo: `${ctx.rotulo} ${numero}`,
+    subtitulo: `${pedido.clienteNome} • ${pedido.estado} • Vend. ${pedido.vendedorNome}`,
+    sessao: ctx.sessao,
+    // finishing an order is not in this version: the screen shows why and keeps the count
+    aoFinalizar: () => Promise.reject(new Error(TEXTO_FINALIZAR_INDISPONIVEL)),
+    salvarRascunho,
+    pausarNoServidor: separacao ? pausarNoServidor : undefined,
+    abrirInfoPedido: !chegada && abrirInfo ? () => abrirInfo(pedido) : undefined,
+    liberar,
+    apagarRascunho,
+    buscarOutroLote: comDivergencias ? buscarOutroLote : undefined,
+    saldoDoLote: comDivergencias ? saldoDoLote : undefined,
+    relatarAvaria: comDivergencias ? relatarAvaria : undefined,
+    desfazerNoServidor: comDivergencias ? desfazerNoServidor : undefined,
+    relatarNaoEncontrado: comDivergencias ? relatarNaoEncontrado : undefined,
+    pularLoteIndicado: comDivergencias ? pularLoteIndicado : undefined,
+    operador: nomeUsuario,
+    relatorioInfo: _relatorioInfo(pedido, nomeUsuario),
+    liberadoDe: _liberadoDe(pedido),
+    // printing an order comes with the order printing routines
+    imprimirEtiquetas: undefined,
+    imprimirBoleta: undefined,
+    imprimirOrdem: undefined,
+    modoPedido: true,
+    verificarOrdemViva: separacao ? verificarOrdemViva : undefined,
+    catalogoCarregado,
+    recarregarCatalogo,
+  };
+}
