@@ -13,6 +13,7 @@ import { fotografarConsulta } from '../test/e2e/consulta/telas_consulta';
 import { fotografarContagem } from '../test/e2e/contagem/telas_contagem';
 import { fotografarCorrecao } from '../test/e2e/correcao/telas_correcao';
 import { fotografarImpressoras } from '../test/e2e/impressoras/telas_impressoras';
+import { fotografarInicio } from '../test/e2e/inicio/telas_inicio';
 import { fotografarPedidos } from '../test/e2e/pedidos/telas_pedidos';
 import { fotografarReetiquetagem } from '../test/e2e/reetiquetagem/telas_reetiquetagem';
 import { localizarChromium } from '../test/e2e/suporte/chromium';
@@ -120,6 +121,9 @@ async function principal(): Promise<void> {
           fotografar(p, nome, largura, altura),
         );
         await fotografarImpressoras(navegador, pastaApp, largura, altura, (p, nome) =>
+          fotografar(p, nome, largura, altura),
+        );
+        await fotografarInicio(navegador, pastaApp, largura, altura, (p, nome) =>
           fotografar(p, nome, largura, altura),
         );
       } finally {

@@ -105,8 +105,9 @@ const tiles = () =>
   [...document.querySelectorAll('[data-tile]')].map((t) => t.querySelector('b')?.textContent);
 const tile = (titulo: string) => screen.getByText(titulo).closest('[data-tile]') as HTMLElement;
 const topo = () => nav.topo.conteudo as ReactElement<Record<string, unknown>>;
+/** The title of the page on top: lower pages stay mounted before it. */
 const paginaAberta = () =>
-  document.querySelector('[data-pagina-indisponivel]')?.getAttribute('data-pagina-indisponivel');
+  [...document.querySelectorAll('[data-titulo-pagina]')].at(-1)?.getAttribute('data-titulo-pagina');
 
 describe('DashboardScreen: tiles', () => {
   it.each([

@@ -6,6 +6,7 @@ import { type Navegacao, rotaPagina, useNavegador } from '../../core/navegacao';
 import type { Icone } from '../../core/widgets/icones';
 import { IconeChevron, IconeLoja, IconeSync } from '../../core/widgets/icones';
 import { QuelmarMark } from '../../core/widgets/logos';
+import { useMensagemSimples } from '../../core/widgets/mensagem_simples';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
 import { authProvider } from '../auth/controller/auth_controller';
 import { ConfiguracaoGeralScreen } from '../config/configuracao_geral_screen';
@@ -24,7 +25,6 @@ import { _nomeFilial, itemPendencias, nomeSaudacao } from './dashboard_regras';
 import { _escolherConferencia } from './escolha_conferencia';
 import { _escolherModoEntrada } from './escolha_modo_entrada';
 import { ICONES_MODULO, IconeAtualizar, IconeConfiguracoes, IconeSair } from './icones_dashboard';
-import { useMensagemSimples } from './mensagem_simples';
 import { type _ModuloDashboard, ABERTURAS_OPERACAO, modulosPermitidos } from './modulos_dashboard';
 
 function empilhar(navegacao: Navegacao, pagina: ReactNode, nome: string): void {
