@@ -1,16 +1,29 @@
 import { LocalDb } from '../../data/local/local_db';
-import { syncControllerProvider } from '../../features/sync/controller/sync_controller_provider';
 import { plataforma } from '../../plataforma/atual';
 import { notifierProvider, type Ref } from '../estado';
 import { CHAVE_ENTRAR_APOS_ATUALIZAR } from './acabou_de_atualizar';
 import { AtualizacaoController } from './atualizacao_controller';
 import { servidorAtualizacao } from './servidor_atualizacao';
 
-/** The synchronisation pass before a download; without a sync controller there is nothing to send. */
+type Sincronizacao = (ref: Pick<Ref<AtualizacaoController>, 'read'>) => Promise<void>;
+
+let sincronizacao: Sincronizacao | undefined;
+
+/**
+ * How the queue is sent before a download. The sync controller's holder, a room above, tells it
+ * when its module loads; without a sync controller there is nothing to send.
+ */
+export function definirSincronizacaoAntesDeBaixar(f: Sincronizacao | undefined): void {
+  sincronizacao = f;
+}
+
+/** The synchronisation pass before a download, as the sync controller's module told it. */
+export async function sincronizarAntesDeBaixar(ref: Pick<Ref<AtualizacaoController>, 'read'>): Promise<void> {
+  await sincronizacao?.(ref);
+}
+
 function sincronizador(ref: Ref<AtualizacaoController>): () => Promise<void> {
-  return async () => {
-    await ref.read(syncControllerProvider.notifier).sincronizarTudo();
-  };
+  return () => sincronizarAntesDeBaixar(ref);
 }
 
 /**

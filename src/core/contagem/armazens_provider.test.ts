@@ -3,12 +3,12 @@ import { type AmbienteColetor, iniciarAmbienteColetor } from '../../../test/peer
 import { RelogioFalso } from '../../../test/support/relogio_falso';
 import { ListaCache } from '../../data/local/lista_cache';
 import { ProtheusApi } from '../../data/remote/protheus_api';
-import { authProvider } from '../../features/auth/controller/auth_controller';
-import { AuthState } from '../../features/auth/controller/auth_state';
-import { filialAtualProvider } from '../../features/auth/controller/filial_atual';
-import { protheusApiProvider } from '../../features/auth/controller/protheus_api_provider';
 import { definirPlataforma } from '../../plataforma/atual';
 import { relogioReal } from '../../plataforma/relogio';
+import { authProvider } from '../auth/auth_controller';
+import { AuthState } from '../auth/auth_state';
+import { filialAtualProvider } from '../auth/filial_atual';
+import { protheusApiProvider } from '../auth/protheus_api_provider';
 import { type Container, createContainer, type FutureProvider, provider } from '../estado';
 import { objetoJson } from '../utils/json';
 import { ARMAZENS_PADRAO, armazensProvider, armazensRetentativa } from './armazens_provider';

@@ -1,10 +1,11 @@
 import { ListaCache } from '../../data/local/lista_cache';
 import { Armazem } from '../../data/models/armazem';
-import { authProvider } from '../../features/auth/controller/auth_controller';
-import { filialAtualProvider } from '../../features/auth/controller/filial_atual';
-import { protheusApiProvider } from '../../features/auth/controller/protheus_api_provider';
 import { plataforma } from '../../plataforma/atual';
+import { authProvider } from '../auth/auth_controller';
+import { filialAtualProvider } from '../auth/filial_atual';
+import { protheusApiProvider } from '../auth/protheus_api_provider';
 import { futureProvider, type Ref } from '../estado';
+import { recargaArmazensProvider } from './recarga_listas';
 
 /** While the ERP answers only from the cache, or not at all, a list holder in use tries again this often. */
 export const armazensRetentativa = 30_000;
@@ -37,6 +38,7 @@ export const armazensProvider = futureProvider<Armazem[]>(
     const api = ref.watch(protheusApiProvider);
     const token = ref.watch(authProvider).token;
     const filial = ref.watch(filialAtualProvider);
+    ref.watch(recargaArmazensProvider);
     if (!api || !token) return _cacheOuPadrao(filial);
 
     let lista: Armazem[];

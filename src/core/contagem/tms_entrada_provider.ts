@@ -1,9 +1,10 @@
 import type { TipoMovimento } from '../../data/models/tipo_movimento';
-import { authProvider } from '../../features/auth/controller/auth_controller';
-import { filialAtualProvider } from '../../features/auth/controller/filial_atual';
-import { protheusApiProvider } from '../../features/auth/controller/protheus_api_provider';
+import { authProvider } from '../auth/auth_controller';
+import { filialAtualProvider } from '../auth/filial_atual';
+import { protheusApiProvider } from '../auth/protheus_api_provider';
 import { futureProvider } from '../estado';
 import { agendarRetentativa } from './armazens_provider';
+import { recargaTmsEntradaProvider } from './recarga_listas';
 
 /** The stock-entry movement types; empty without an ERP client or when the read fails. */
 export const tmsEntradaProvider = futureProvider<TipoMovimento[]>(
@@ -11,6 +12,7 @@ export const tmsEntradaProvider = futureProvider<TipoMovimento[]>(
     const api = ref.watch(protheusApiProvider);
     const token = ref.watch(authProvider).token ?? '';
     ref.watch(filialAtualProvider);
+    ref.watch(recargaTmsEntradaProvider);
     if (!api) return [];
     try {
       const lista = await api.tmsEntrada(token);

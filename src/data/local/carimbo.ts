@@ -1,5 +1,5 @@
-import { agoraIsoLocal } from '../../core/utils/datas';
 import { plataforma } from '../../plataforma/atual';
+import { agoraIsoLocal } from '../utils/datas';
 
 /** Now, as the local ISO text the stores keep and order by, from the platform clock. */
 export function carimboAgora(): string {

@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { usarBancoLocal } from '../../../test/support/banco_local';
-import { escreverJson } from '../../core/utils/json';
 import { Produto } from '../models/produto';
+import { escreverJson } from '../utils/json';
 import { CatalogoLocal } from './catalogo_local';
 import { LocalDb } from './local_db';
 

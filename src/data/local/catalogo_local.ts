@@ -1,5 +1,5 @@
-import { escreverJson, lerJson } from '../../core/utils/json';
 import { Produto } from '../models/produto';
+import { escreverJson, lerJson } from '../utils/json';
 import { carimboAgora } from './carimbo';
 import { LocalDb } from './local_db';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { usarBancoLocal } from '../../../test/support/banco_local';
-import { escreverJson, NumeroJson, objetoJson } from '../../core/utils/json';
+import { escreverJson, NumeroJson, objetoJson } from '../utils/json';
 import { ListaCache } from './lista_cache';
 import { LocalDb } from './local_db';
 

@@ -1,5 +1,5 @@
-import { type DataHora, parseIso } from '../../core/utils/datas';
-import { ehObjetoJson, escreverJson, lerJson, type ObjetoJson } from '../../core/utils/json';
+import { type DataHora, parseIso } from '../utils/datas';
+import { ehObjetoJson, escreverJson, lerJson, type ObjetoJson } from '../utils/json';
 import { carimboAgora } from './carimbo';
 import { LocalDb } from './local_db';
 

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sqliteNode } from '../../../host/plataforma/sqlite';
-import { DataHora, escreverIso } from '../../core/utils/datas';
-import { escreverJson, lerJson, type ObjetoJson } from '../../core/utils/json';
 import { OperacaoPendente } from '../models/operacao_pendente';
+import { DataHora, escreverIso } from '../utils/datas';
+import { escreverJson, lerJson, type ObjetoJson } from '../utils/json';
 import { PendenciaSqlite } from './pendencia_sqlite';
 
 let pasta: string;

@@ -1,4 +1,10 @@
-import { escreverIso, parseIso } from '../../core/utils/datas';
+import { plataforma } from '../../plataforma/atual';
+import type { BancoSql, ExecutorSql, LinhaSql, Sqlite, ValorSql } from '../../plataforma/sqlite';
+import { OperacaoPendente } from '../models/operacao_pendente';
+import { StatusSyncX } from '../models/status_sync';
+import { TipoOperacaoX } from '../models/tipo_operacao';
+import type { PendenciaPersistencia } from '../repositories/pendencia_persistencia';
+import { escreverIso, parseIso } from '../utils/datas';
 import {
   ehObjetoJson,
   ehObjetoMapaJson,
@@ -6,13 +12,7 @@ import {
   lerJson,
   type ObjetoJson,
   objetoJson,
-} from '../../core/utils/json';
-import { plataforma } from '../../plataforma/atual';
-import type { BancoSql, ExecutorSql, LinhaSql, Sqlite, ValorSql } from '../../plataforma/sqlite';
-import { OperacaoPendente } from '../models/operacao_pendente';
-import { StatusSyncX } from '../models/status_sync';
-import { TipoOperacaoX } from '../models/tipo_operacao';
-import type { PendenciaPersistencia } from '../repositories/pendencia_persistencia';
+} from '../utils/json';
 
 const NOME_ARQUIVO = 'coletor_quelmar.db';
 const VERSAO = 3;

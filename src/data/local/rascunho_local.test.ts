@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { usarBancoLocal } from '../../../test/support/banco_local';
-import { escreverJson, objetoJson } from '../../core/utils/json';
+import { escreverJson, objetoJson } from '../utils/json';
 import { LocalDb } from './local_db';
 import { RascunhoLocal } from './rascunho_local';
 

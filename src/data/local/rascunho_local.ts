@@ -1,4 +1,4 @@
-import { ehObjetoJson, escreverJson, lerJson, type ObjetoJson } from '../../core/utils/json';
+import { ehObjetoJson, escreverJson, lerJson, type ObjetoJson } from '../utils/json';
 import { carimboAgora } from './carimbo';
 import { LocalDb } from './local_db';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { escreverJson, lerJson } from '../../core/utils/json';
 import { filiaisConhecidas } from '../reference/filiais_conhecidas';
+import { escreverJson, lerJson } from '../utils/json';
 import { Armazem } from './armazem';
 import { TipoMovimento } from './tipo_movimento';
 

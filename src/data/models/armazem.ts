@@ -1,4 +1,4 @@
-import { type ObjetoJson, objetoJson } from '../../core/utils/json';
+import { type ObjetoJson, objetoJson } from '../utils/json';
 import { ehMapaJson, lerRegistro, textoAparado } from './leitura';
 
 /** A warehouse. */

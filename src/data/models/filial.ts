@@ -1,4 +1,4 @@
-import { type ObjetoJson, objetoJson } from '../../core/utils/json';
+import { type ObjetoJson, objetoJson } from '../utils/json';
 
 /** A branch. The app knows its branches from `filiaisConhecidas`; there is no reader. */
 export class Filial {

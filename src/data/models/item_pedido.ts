@@ -1,5 +1,5 @@
-import { type DataHora, escreverIso } from '../../core/utils/datas';
-import { type ObjetoJson, objetoJson, real } from '../../core/utils/json';
+import { type DataHora, escreverIso } from '../utils/datas';
+import { type ObjetoJson, objetoJson, real } from '../utils/json';
 import type { Campos } from './campos';
 import {
   data,

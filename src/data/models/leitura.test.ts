@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { escreverIso } from '../../core/utils/datas';
-import { ehObjetoJson, lerJson, type ObjetoJson } from '../../core/utils/json';
+import { escreverIso } from '../utils/datas';
+import { ehObjetoJson, lerJson, type ObjetoJson } from '../utils/json';
 import {
   boolEstrito,
   boolLeniente,

@@ -11,8 +11,8 @@
  * as "constructor" never reads an inherited member.
  */
 
-import { type DataHora, lerDataCompacta, parseIso } from '../../core/utils/datas';
-import { ehNumeroJson, ehObjetoJson, numeroDe, type ObjetoJson, textoJson } from '../../core/utils/json';
+import { type DataHora, lerDataCompacta, parseIso } from '../utils/datas';
+import { ehNumeroJson, ehObjetoJson, numeroDe, type ObjetoJson, textoJson } from '../utils/json';
 
 /** Any object a reader may be given: parsed JSON or a map the app built. */
 export type MapaJson = { readonly [chave: string]: unknown };

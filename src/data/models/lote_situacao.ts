@@ -1,4 +1,4 @@
-import type { DataHora } from '../../core/utils/datas';
+import type { DataHora } from '../utils/datas';
 import { BloqueioDoLote } from './bloqueio_do_lote';
 import type { Campos } from './campos';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DataHora } from '../../core/utils/datas';
-import { ehObjetoJson, escreverJson, lerJson, type ObjetoJson, objetoJson } from '../../core/utils/json';
+import { DataHora } from '../utils/datas';
+import { ehObjetoJson, escreverJson, lerJson, type ObjetoJson, objetoJson } from '../utils/json';
 import { OperacaoPendente } from './operacao_pendente';
 import { ResultadoSincronizacao } from './resultado_sincronizacao';
 import type { TipoOperacao } from './tipo_operacao';

@@ -1,6 +1,6 @@
-import { DataHora, escreverIso } from '../../core/utils/datas';
-import { ehObjetoJson, type ObjetoJson, objetoJson, textoJson } from '../../core/utils/json';
 import { DadosProtheus } from '../reference/dados_protheus';
+import { DataHora, escreverIso } from '../utils/datas';
+import { ehObjetoJson, type ObjetoJson, objetoJson, textoJson } from '../utils/json';
 import { numeroTexto, textoAparado, valor } from './leitura';
 import { StatusSync } from './status_sync';
 import { TipoOperacao } from './tipo_operacao';

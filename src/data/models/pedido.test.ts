@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { escreverIso } from '../../core/utils/datas';
-import { escreverJson, lerJson } from '../../core/utils/json';
+import { escreverIso } from '../utils/datas';
+import { escreverJson, lerJson } from '../utils/json';
 import { ItemPedido } from './item_pedido';
 import { lerLista } from './leitura';
 import { Pedido } from './pedido';

@@ -1,4 +1,4 @@
-import type { DataHora } from '../../core/utils/datas';
+import type { DataHora } from '../utils/datas';
 import type { Campos } from './campos';
 import { dataEstrita, ehMapaJson, lerRegistro, type MapaJson, numero, somenteTrue, texto } from './leitura';
 

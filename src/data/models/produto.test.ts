@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escreverJson, lerJson } from '../../core/utils/json';
+import { escreverJson, lerJson } from '../utils/json';
 import { lerLista } from './leitura';
 import { Produto } from './produto';
 

@@ -1,4 +1,4 @@
-import { type ObjetoJson, objetoJson, real } from '../../core/utils/json';
+import { type ObjetoJson, objetoJson, real } from '../utils/json';
 import type { Campos } from './campos';
 import {
   boolEstrito,

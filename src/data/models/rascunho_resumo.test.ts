@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { escreverIso } from '../../core/utils/datas';
-import { lerJson } from '../../core/utils/json';
+import { escreverIso } from '../utils/datas';
+import { lerJson } from '../utils/json';
 import { RascunhoResumo } from './rascunho_resumo';
 
 describe('RascunhoResumo.fromJson', () => {

@@ -1,5 +1,5 @@
-import { type DataHora, lerDataHoraCompacta } from '../../core/utils/datas';
-import { textoJson } from '../../core/utils/json';
+import { type DataHora, lerDataHoraCompacta } from '../utils/datas';
+import { textoJson } from '../utils/json';
 import { ehMapaJson, inteiro, lerRegistro, textoAparado, valor } from './leitura';
 
 /** Summary of a draft saved on the server. */

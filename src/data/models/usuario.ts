@@ -1,4 +1,4 @@
-import { type ObjetoJson, objetoJson, textoJson } from '../../core/utils/json';
+import { type ObjetoJson, objetoJson, textoJson } from '../utils/json';
 import { ehMapaJson, lerRegistro, RegistroIlegivel, texto, valor } from './leitura';
 import { type ModuloPermissao, ModuloPermissaoX } from './modulo_permissao';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lerJson, type ObjetoJson } from '../../core/utils/json';
+import { lerJson, type ObjetoJson } from '../utils/json';
 import { _num, avisoDoCorpo, avisoGraveTexto, avisoPosFinalizacao } from './aviso_backend';
 
 const faturado =

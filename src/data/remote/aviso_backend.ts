@@ -1,4 +1,4 @@
-import { numeroDe, type ObjetoJson, objetoJson, textoJson } from '../../core/utils/json';
+import { numeroDe, type ObjetoJson, objetoJson, textoJson } from '../utils/json';
 
 const TEXTO_POR_STATUS: ReadonlyMap<string, string> = new Map([
   [

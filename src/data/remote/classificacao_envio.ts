@@ -1,4 +1,4 @@
-import { ehNumeroJson, numeroDe, type ObjetoJson, textoJson } from '../../core/utils/json';
+import { ehNumeroJson, numeroDe, type ObjetoJson, textoJson } from '../utils/json';
 import { _txt, avisoDoCorpo } from './aviso_backend';
 import { descricaoFalha, ehFalhaDeRede, erroRede, podeTerGravado } from './falha_rede';
 import { mapaDoTexto, membro, temValor, textoEhObjetoJson } from './json_erp';

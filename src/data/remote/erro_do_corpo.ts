@@ -1,4 +1,4 @@
-import { textoJson } from '../../core/utils/json';
+import { textoJson } from '../utils/json';
 import { mapaDoTexto, membro } from './json_erp';
 
 const CHAVES_DE_ERRO = ['erro', 'mensagem', 'message', 'errorMessage'] as const;

@@ -1,10 +1,4 @@
-import {
-  ehObjetoJson,
-  lerJson,
-  type ObjetoJson,
-  type OpcoesLerJson,
-  tentarLerJson,
-} from '../../core/utils/json';
+import { ehObjetoJson, lerJson, type ObjetoJson, type OpcoesLerJson, tentarLerJson } from '../utils/json';
 
 /** An own member of an ERP object (never one inherited from a prototype). */
 export function membro(mapa: ObjetoJson, chave: string): unknown {

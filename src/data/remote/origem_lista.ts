@@ -1,4 +1,4 @@
-import type { DataHora } from '../../core/utils/datas';
+import type { DataHora } from '../utils/datas';
 
 export type MotivoFallback = '' | 'semToken' | 'sessao' | 'http' | 'offline';
 

@@ -1,5 +1,19 @@
-import { LogOperacao, logOpMapa } from '../../core/auditoria/log_operacao';
-import type { DataHora } from '../../core/utils/datas';
+import { plataforma } from '../../plataforma/atual';
+import { type ClienteHttp, FalhaHttp, type PedidoHttp, type RespostaHttp } from '../../plataforma/http';
+import type { IdTimer, Relogio } from '../../plataforma/relogio';
+import { ListaCache } from '../local/lista_cache';
+import { LogOperacao, logOpMapa } from '../local/log_operacao';
+import { Armazem } from '../models/armazem';
+import { LoteSituacao } from '../models/lote_situacao';
+import type { OperacaoPendente } from '../models/operacao_pendente';
+import { Pedido } from '../models/pedido';
+import { Produto } from '../models/produto';
+import { RespostaDivergencia } from '../models/resposta_divergencia';
+import { ResultadoSincronizacao } from '../models/resultado_sincronizacao';
+import { SaldoEstoque } from '../models/saldo_estoque';
+import { TipoMovimento } from '../models/tipo_movimento';
+import { Usuario } from '../models/usuario';
+import type { DataHora } from '../utils/datas';
 import {
   ehObjetoJson,
   escreverJson,
@@ -10,21 +24,7 @@ import {
   objetoJson,
   textoJson,
   type ValorJson,
-} from '../../core/utils/json';
-import { RespostaDivergencia } from '../../features/divergencia/model/resposta_divergencia';
-import { plataforma } from '../../plataforma/atual';
-import { type ClienteHttp, FalhaHttp, type PedidoHttp, type RespostaHttp } from '../../plataforma/http';
-import type { IdTimer, Relogio } from '../../plataforma/relogio';
-import { ListaCache } from '../local/lista_cache';
-import { Armazem } from '../models/armazem';
-import { LoteSituacao } from '../models/lote_situacao';
-import type { OperacaoPendente } from '../models/operacao_pendente';
-import { Pedido } from '../models/pedido';
-import { Produto } from '../models/produto';
-import { ResultadoSincronizacao } from '../models/resultado_sincronizacao';
-import { SaldoEstoque } from '../models/saldo_estoque';
-import { TipoMovimento } from '../models/tipo_movimento';
-import { Usuario } from '../models/usuario';
+} from '../utils/json';
 import { _registrarEnvio, rotinaAuditada } from './auditoria_envio';
 import { classificarFalha, classificarResposta, type Veredito } from './classificacao_envio';
 import { textoDoCorpo } from './corpo_resposta';

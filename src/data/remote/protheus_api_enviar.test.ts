@@ -2,10 +2,10 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AmbienteColetor, iniciarAmbienteColetor } from '../../../test/peers/erp/ambiente_coletor';
 import type { Falha } from '../../../test/peers/erp/falhas';
-import { escreverJson, lerJson, type ObjetoJson } from '../../core/utils/json';
 import { relogioReal } from '../../plataforma/relogio';
 import { OperacaoPendente } from '../models/operacao_pendente';
 import { TipoOperacao } from '../models/tipo_operacao';
+import { escreverJson, lerJson, type ObjetoJson } from '../utils/json';
 import { ProtheusApi } from './protheus_api';
 
 let amb: AmbienteColetor;

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AmbienteColetor, iniciarAmbienteColetor } from '../../../test/peers/erp/ambiente_coletor';
 import type { Falha } from '../../../test/peers/erp/falhas';
-import { type ObjetoJson, objetoJson } from '../../core/utils/json';
 import type { ClienteHttp } from '../../plataforma/http';
 import { relogioReal } from '../../plataforma/relogio';
 import { OperacaoPendente } from '../models/operacao_pendente';
 import { TipoOperacao } from '../models/tipo_operacao';
+import { type ObjetoJson, objetoJson } from '../utils/json';
 import { ProtheusApi } from './protheus_api';
 
 let amb: AmbienteColetor;

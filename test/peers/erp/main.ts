@@ -1,5 +1,5 @@
 // Stand-alone simulated ERP for trying the app by hand: `npm run erp:simulado [-- --porta N]`.
-import { iniciarErpSimulado } from './servidor_erp';
+import { diaDeHoje, iniciarErpDemo, OPERADORA_DEMO } from './dados_demo';
 import { usuarioDemo } from './usuarios';
 
 function portaPedida(): number {
@@ -15,13 +15,20 @@ function portaPedida(): number {
 
 async function iniciar(): Promise<void> {
   const porta = portaPedida();
-  const erp = await iniciarErpSimulado({ porta }).catch((e: NodeJS.ErrnoException) => {
+  // every route over the demo set, its lots dated from today
+  const dia = diaDeHoje();
+  const { erp, dados } = await iniciarErpDemo({ porta, dia }).catch((e: NodeJS.ErrnoException) => {
     if (e.code !== 'EADDRINUSE') throw e;
     console.error(`Porta ${porta} ocupada; usando uma porta livre.`);
-    return iniciarErpSimulado();
+    return iniciarErpDemo({ dia });
   });
   console.log(`ERP simulado em ${erp.url}`);
   console.log(`Usuário de demonstração: ${usuarioDemo.login} / senha: ${usuarioDemo.senha}`);
+  console.log(
+    `Dados de demonstração: ${dados.produtos.length} produtos, ${dados.armazens.length} armazéns, ` +
+      `${dados.ordensSeparacao.length} ordens de separação, ${dados.notasTransferencia.length} notas de transferência ` +
+      `(a ordem em uso é do operador ${OPERADORA_DEMO.operador}); senha do supervisor: ${dados.senhaSupervisor}`,
+  );
   const parar = (): void => {
     erp.fechar().then(() => process.exit(0));
   };

@@ -1,20 +1,2 @@
-import { notifierProvider, StateController } from '../../../core/estado';
-
-/** The current branch code; empty until a sign-in chooses one. */
-export class FilialAtual extends StateController<string> {
-  constructor() {
-    super('');
-  }
-
-  /** Trims the code, publishes it and gives it back. */
-  definir(codigo: string): string {
-    const c = codigo.trim();
-    this.state = c;
-    return c;
-  }
-}
-
-export const filialAtualProvider = notifierProvider<FilialAtual>(() => new FilialAtual(), {
-  name: 'filialAtualProvider',
-  keepAlive: true,
-});
+// Lives in src/core/auth/filial_atual.ts now, a room below, so that imports run one way.
+export * from '../../../core/auth/filial_atual';

@@ -1,3 +1,4 @@
+import { definirSincronizacaoAntesDeBaixar } from '../../../core/atualizacao/atualizacao_provider';
 import { notifierProvider } from '../../../core/estado';
 import { plataforma } from '../../../plataforma/atual';
 import { sharedPrefsProvider } from '../../config/controller/shared_prefs_provider';
@@ -42,3 +43,8 @@ export const syncControllerProvider = notifierProvider<SyncController>(
   },
   { name: 'syncControllerProvider', keepAlive: true },
 );
+
+// the self-update holder sends the queue through this controller before it downloads a package
+definirSincronizacaoAntesDeBaixar(async (ref) => {
+  await ref.read(syncControllerProvider.notifier).sincronizarTudo();
+});

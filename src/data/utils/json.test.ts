@@ -6,8 +6,10 @@ import {
   entradasJson,
   escreverJson,
   lerJson,
+  lerJsonPorTokens,
   NumeroJson,
   numeroDe,
+  type ObjetoJson,
   type ObjetoMapaJson,
   objetoJson,
   real,
@@ -187,6 +189,136 @@ describe('lerJson in order', () => {
         fc.string({ unit: fc.constantFrom(...'{}[]":,0123 -.eE\\tnul'.split('')) }),
         mesmoQueOPadrao,
       ),
+    );
+  });
+});
+
+describe('lerJson against the token-by-token reader', () => {
+  /** Kinds, literals and key order, spelled out (an object's "constructor" key fools deep equality). */
+  const forma = (v: unknown): unknown => {
+    if (v instanceof NumeroJson) return ['literal', v.literal];
+    if (typeof v === 'number') return ['number', String(v)];
+    if (Array.isArray(v)) return ['lista', v.map(forma)];
+    if (v instanceof Map) return ['mapa', [...v].map(([k, x]) => [k, forma(x)])];
+    if (typeof v === 'object' && v !== null) {
+      return [
+        'objeto',
+        Object.getPrototypeOf(v),
+        Object.keys(v).map((k) => [k, forma((v as ObjetoJson)[k])]),
+      ];
+    }
+    return v;
+  };
+  // literals in every form: shortest ones come back as plain numbers, the rest keep their text
+  const literal = fc.oneof(
+    fc.integer().map(String),
+    fc.integer().map((n) => `${n}.0`),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => `${n}`.replace(/^(-?\d+)$/, '$1.00')),
+    fc.constantFrom(
+      '-0',
+      '-0.0',
+      '1e3',
+      '1E+3',
+      '2.50',
+      '0.0000001',
+      '0.000001',
+      '1e400',
+      '9007199254740993',
+    ),
+    fc.constantFrom(
+      '123456789012345',
+      '1234567890123456',
+      '12345678901234567890',
+      '100000000000000000000000',
+    ),
+  );
+  const chave = fc.oneof(
+    fc.string({ maxLength: 3 }).map((k) => JSON.stringify(k)),
+    fc.nat({ max: 20 }).map((n) => `"${n}"`),
+    fc.constantFrom('"__proto__"', '"\\u0031"', '"\\u0001x"', '"constructor"'),
+  );
+  const texto: fc.Arbitrary<string> = fc.letrec<{ v: string }>((tie) => ({
+    v: fc.oneof(
+      { depthSize: 'small' },
+      literal,
+      fc.string({ maxLength: 4 }).map((s) => JSON.stringify(s)),
+      fc.constantFrom('"\\u000120.0"', 'true', 'null', '"a\\"b"'),
+      fc.array(tie('v'), { maxLength: 4 }).map((xs) => `[${xs.join(',')}]`),
+      fc
+        .array(fc.tuple(chave, tie('v')), { maxLength: 4 })
+        .map((ps) => `{${ps.map(([k, v]) => `${k}:${v}`).join(', ')}}`),
+    ),
+  })).v;
+
+  it.each([false, true])(
+    'gives the same values, key order and number forms (in order: %s)',
+    (manterOrdem) => {
+      fc.assert(
+        fc.property(texto, (t) => {
+          const rapido = lerJson(t, { manterOrdem });
+          const referencia = lerJsonPorTokens(t, { manterOrdem });
+          expect(forma(rapido)).toEqual(forma(referencia));
+        }),
+        { numRuns: 400 },
+      );
+    },
+  );
+
+  it.each([
+    ['20', 'number', '20'],
+    ['3600.5', 'number', '3600.5'],
+    ['123456789012345', 'number', '123456789012345'],
+    ['0.000001', 'number', '0.000001'],
+    ['20.0', 'literal', '20.0'],
+    ['-0', 'literal', '-0'],
+    ['1e3', 'literal', '1e3'],
+    ['2.50', 'literal', '2.50'],
+    ['0.0000001', 'literal', '0.0000001'],
+    ['9007199254740993', 'literal', '9007199254740993'],
+    ['1e400', 'literal', '1e400'],
+  ])('reads %s as a %s that writes back as %s', (lit, forma, escrito) => {
+    const v = lerJson(`{"a":[${lit}],"b":${lit}}`) as ObjetoJson;
+    for (const n of [(v.a as ValorJson[])[0], v.b]) {
+      expect(forma === 'number' ? typeof n === 'number' : n instanceof NumeroJson).toBe(true);
+      expect(textoJson(n)).toBe(escrito);
+    }
+    expect(textoJson(lerJson(lit))).toBe(escrito);
+  });
+
+  it('never mistakes a string of the text for a number, nor a number for a key', () => {
+    const v = lerJson('{"s":"\\u000120.0","n":1.50,"t":["\\u00011.0"]}') as ObjetoJson;
+    expect(v.s).toBe('\u000120.0');
+    expect((v.t as ValorJson[])[0]).toBe('\u00011.0');
+    expect((v.n as NumeroJson).literal).toBe('1.50');
+    for (const t of [
+      '{1.0:2}',
+      '{1.0 : 2}',
+      '{"a":1.0:2}',
+      '[1.0e]',
+      '[1.0"x"]',
+      '[1.00.0]',
+      '{"a":1.0 "b":2}',
+    ]) {
+      expect(() => lerJson(t), t).toThrow(SyntaxError);
+    }
+  });
+
+  it('accepts and refuses exactly what JSON.parse does', () => {
+    const aceita = (t: string) => {
+      try {
+        JSON.parse(t);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(...'{}[]":,0123 -.eE\\u'.split('')) }), (t) => {
+        expect(tentarLerJson(t) !== undefined).toBe(aceita(t));
+        expect(tentarLerJson(t, { manterOrdem: true }) !== undefined).toBe(aceita(t));
+      }),
+      { numRuns: 2000 },
     );
   });
 });
