@@ -8,12 +8,14 @@ import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { iniciarHost } from '../host/servidor';
 import { fotografarAbertura } from '../test/e2e/abrir_pedido/telas_abertura';
+import { fotografarAvaria } from '../test/e2e/avaria/telas_avaria';
 import { fotografarBipagem } from '../test/e2e/bipagem/telas_bipagem';
 import { fotografarConsulta } from '../test/e2e/consulta/telas_consulta';
 import { fotografarContagem } from '../test/e2e/contagem/telas_contagem';
 import { fotografarCorrecao } from '../test/e2e/correcao/telas_correcao';
 import { fotografarImpressoras } from '../test/e2e/impressoras/telas_impressoras';
 import { fotografarInicio } from '../test/e2e/inicio/telas_inicio';
+import { fotografarMenus } from '../test/e2e/menus/telas_menus';
 import { fotografarPedidos } from '../test/e2e/pedidos/telas_pedidos';
 import { fotografarReetiquetagem } from '../test/e2e/reetiquetagem/telas_reetiquetagem';
 import { localizarChromium } from '../test/e2e/suporte/chromium';
@@ -124,6 +126,12 @@ async function principal(): Promise<void> {
           fotografar(p, nome, largura, altura),
         );
         await fotografarInicio(navegador, pastaApp, largura, altura, (p, nome) =>
+          fotografar(p, nome, largura, altura),
+        );
+        await fotografarMenus(navegador, pastaApp, largura, altura, (p, nome) =>
+          fotografar(p, nome, largura, altura),
+        );
+        await fotografarAvaria(navegador, pastaApp, largura, altura, (p, nome) =>
           fotografar(p, nome, largura, altura),
         );
       } finally {

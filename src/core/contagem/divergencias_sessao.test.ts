@@ -181,6 +181,13 @@ describe('boxes not found', () => {
     ]);
   });
 
+  it('a part box still missing counts as a box: 2.5 pending accept 3, refuse 4 quoting 3', () => {
+    const { sessao, l } = ordemComCaixas(3, 0);
+    l.caixasEsperadas = 2.5;
+    expect(sessao.apontarLoteNaoEncontrado(4, A, P).motivo).toBe('Só há 3 caixa(s) pendente(s) deste lote.');
+    expect(sessao.apontarLoteNaoEncontrado(3, A, P).aceito).toBe(true);
+  });
+
   it('a line without target has 0 boxes pending', () => {
     const { sessao } = montar(catalogo, true, 'inventario', { itens: [linha(P, A)] });
     expect(sessao.apontarLoteNaoEncontrado(1, A, P).motivo).toBe('Só há 0 caixa(s) pendente(s) deste lote.');

@@ -187,11 +187,11 @@ function relatarNaoEncontrado(
   const jaRelatadas = s.divergencias.filter(
     (e) => ehNaoEncontrado(e) && ehPendente(e) && campo(e, 'itemLote') === lote,
   ).length;
-  const livres = item.caixasEsperadas - item.caixas - jaRelatadas;
+  // A part box still missing is a box to look for: the screen offers the pending count rounded
+  // half up, and the refusal quotes that same count, so it must be the limit as well.
+  const livres = Math.round(Math.max(0, item.caixasEsperadas - item.caixas - jaRelatadas));
   if (quantidade > livres) {
-    return RetornoDivergencia.erro(
-      `Só há ${Math.round(Math.max(0, livres))} caixa(s) pendente(s) deste lote.`,
-    );
+    return RetornoDivergencia.erro(`Só há ${livres} caixa(s) pendente(s) deste lote.`);
   }
   for (let k = 0; k < quantidade; k++) {
     s.divergencias.push(

@@ -287,6 +287,16 @@ export class EstadoBipagemScreen extends StateController<CamposBipagemScreen> {
 
   // ---------------------------------------------------------------- state for the other flows
 
+  /** The screen's clock, for the flows that stamp or compare times. */
+  get relogio(): Relogio {
+    return this.#relogio;
+  }
+
+  /** One feedback sound for a flow's outcome; never awaited, a failure is silent. */
+  tocar(som: 'confirmado' | 'atencao' | 'negado'): void {
+    this.#somAtual[som]().catch(nada);
+  }
+
   /** The run changed outside a read (a manual entry, a removal, a replacement): redraw. */
   repintar(): void {
     this.state = { ...this.state, revisao: this.state.revisao + 1 };

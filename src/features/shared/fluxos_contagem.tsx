@@ -6,9 +6,12 @@ import { escolherEmTelaCheia } from '../../core/widgets/confirmacao_tela_cheia';
 import { abrirPergunta } from '../../core/widgets/dialogo_pergunta';
 import type { ContextoBipagem, FluxosBipagemScreen } from './bipagem_screen';
 import type { EstadoBipagemScreen } from './bipagem_screen_estado';
+import { fluxosReposicao, naoEncontreiLoteDaLista } from './fluxos_reposicao';
 import { LancamentoManualSheet } from './lancamento_manual_sheet';
 import { type AcoesCartao, alternarGrupo, ListaGrupos } from './lista_grupos';
 import { chaveGrupo } from './lista_grupos_modelo';
+import { _verLotesEsperados } from './lotes_esperados_sheet';
+import { _menuAcoes } from './menu_acoes';
 import { _n } from './numero_tela';
 import { DialogoAviso, ResumoSheet, RevisaoSheet } from './revisao_sheet';
 import { SaidaContagem } from './saida_contagem';
@@ -61,7 +64,11 @@ function pecasDe(tela: EstadoBipagemScreen, contexto: ContextoBipagem): PecasTel
       const g = grupoDe(tela, chave);
       if (g) void saida._excluirItem(g);
     },
-    // "Lotes a bipar" and "Não encontrei este lote" come with their own flows
+    naoEncontreiLote: (chave, lote) => naoEncontreiLoteDaLista(tela, contexto, chave, lote),
+    lotesEsperados: (chave) => {
+      const g = grupoDe(tela, chave);
+      if (g) void _verLotesEsperados(tela, contexto, g);
+    },
   };
   p = { saida, acoes };
   pecas.set(tela, p);
@@ -112,19 +119,25 @@ export async function _abrirResumo(tela: EstadoBipagemScreen, contexto: Contexto
 }
 
 /**
- * The count list and the ways out of a count, as the scanning screen's flows. The screen's
- * other flows (menus, damaged box, replacement plate) are merged in by whoever builds them.
+ * The count list, the ways out of a count, the not-found flow, the plate and the damaged box,
+ * as the scanning screen's flows. The action menu and the cards' expected lots come along.
  */
 export function fluxosContagem(): FluxosBipagemScreen {
+  const reposicao = fluxosReposicao();
   return {
+    avaria: reposicao.avaria,
+    placaOuFaixa: reposicao.placaOuFaixa,
     listaContagem: (tela, contexto) => <ListaGrupos tela={tela} acoes={pecasDe(tela, contexto).acoes} />,
     revisar: (tela, contexto) => void _abrirRevisao(tela, contexto),
     pausar: (tela, contexto) => void pecasDe(tela, contexto).saida._pausar(),
     resumo: (tela, contexto) => void _abrirResumo(tela, contexto),
+    menu: (tela, contexto) =>
+      _menuAcoes(tela, contexto, tela._ehConferencia, () => void _abrirResumo(tela, contexto)),
     manual: (tela, contexto) => void _abrirManual(tela, contexto),
     sair: (tela, contexto) => void pecasDe(tela, contexto).saida.sair(),
     ganchos: (tela, contexto) => ({
       avisarItensForaDaMeta: () => void pecasDe(tela, contexto).saida._avisarItensForaDaMeta(),
+      abrirDesfazer: reposicao.abrirDesfazer(tela, contexto),
     }),
   };
 }
