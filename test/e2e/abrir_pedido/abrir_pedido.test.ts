@@ -1,26 +1,15 @@
 import { afterEach, expect, it } from 'vitest';
-import { criarPlataformaNode } from '../../../host/plataforma/index';
-import type { Host } from '../../../host/servidor';
-import { LocalDb } from '../../../src/data/local/local_db';
-import { definirPlataforma } from '../../../src/plataforma/atual';
 import type { ErpSimulado } from '../../peers/erp/servidor_erp';
-import { entrarComoDemo } from '../pedidos/telas_pedidos';
-import { criarPastaDados, iniciarHostTeste } from '../suporte/host_teste';
-import { abrirNavegador, type Navegador } from '../suporte/navegador';
+import { abrirSessaoTeste, entrarComoDemo, type SessaoTeste } from '../suporte/sessao_app';
 import { CAIXA_LIDA, iniciarErpDaAbertura } from './dados_abertura';
 
-let host: Host | undefined;
+let sessao: SessaoTeste | undefined;
 let erp: ErpSimulado | undefined;
-let navegador: Navegador | undefined;
-let apagarDados: (() => Promise<void>) | undefined;
 
 afterEach(async () => {
-  if (navegador && navegador.errosPagina.length > 0) console.error('erros da página:', navegador.errosPagina);
-  await navegador?.fechar();
-  await host?.fechar();
+  await sessao?.fechar();
   await erp?.fechar();
-  await apagarDados?.();
-  navegador = host = erp = apagarDados = undefined;
+  sessao = erp = undefined;
 });
 
 it('separation: take the order, resume the server draft, read a box, pause; the ERP holds it all', {
@@ -29,25 +18,11 @@ it('separation: take the order, resume the server draft, read a box, pause; the 
   const inicio = await iniciarErpDaAbertura();
   erp = inicio.erp;
   const { dados } = inicio;
-  const pasta = await criarPastaDados();
-  apagarDados = pasta.apagar;
-  const p = await criarPlataformaNode({ pastaDados: pasta.pasta, log: { escrever() {} } });
-  definirPlataforma(p);
-  try {
-    await p.preferencias.setString('rest_base_url', erp.url);
-  } finally {
-    definirPlataforma(undefined);
-    await LocalDb._redefinirParaTestes();
-    await p.fechar();
-  }
-
-  host = await iniciarHostTeste({ pastaDados: pasta.pasta });
-  navegador = await abrirNavegador();
-  const { pagina } = navegador;
+  sessao = await abrirSessaoTeste({ urlErp: erp.url });
+  const { pagina, navegador } = sessao;
   pagina.setDefaultTimeout(15_000);
   await pagina.setViewportSize({ width: 360, height: 640 });
-  await entrarComoDemo(pagina, host.url);
-  await pagina.locator('[data-tile="separacao"]').click();
+  await entrarComoDemo(pagina, sessao.host.url, { rotina: 'separacao' });
 
   const lista = pagina.locator('[data-pedido-busca="separacao"]');
   await lista.locator('[data-card-pedido="000101"]').click();

@@ -1,12 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { criarPlataformaNode } from '../../../host/plataforma/index';
-import { iniciarHost } from '../../../host/servidor';
-import { LocalDb } from '../../../src/data/local/local_db';
-import { definirPlataforma } from '../../../src/plataforma/atual';
-import { entrarComoDemo } from '../pedidos/telas_pedidos';
+import { emTelaDoApp, entrarComoDemo, semMensagem } from '../suporte/sessao_app';
 import { iniciarErpDaAbertura } from './dados_abertura';
 
 /**
@@ -21,66 +14,40 @@ export async function fotografarAbertura(
   fotografar: (pagina: Page, nome: string) => Promise<void>,
 ): Promise<void> {
   const { erp } = await iniciarErpDaAbertura();
-  const dados = await mkdtemp(join(tmpdir(), 'armelin-telas-abertura-'));
-  try {
-    const p = await criarPlataformaNode({ pastaDados: dados, log: { escrever() {} } });
-    definirPlataforma(p);
-    try {
-      await p.preferencias.setString('rest_base_url', erp.url);
-    } finally {
-      definirPlataforma(undefined);
-      await LocalDb._redefinirParaTestes();
-      await p.fechar();
-    }
-    const host = await iniciarHost({ porta: 0, pastaDados: dados, pastaApp });
-    try {
-      const contexto = await navegador.newContext({
-        viewport: { width: largura, height: altura },
-        deviceScaleFactor: 1,
-      });
-      const pagina = await contexto.newPage();
-      pagina.setDefaultTimeout(20_000);
-      await entrarComoDemo(pagina, host.url);
-      await pagina.locator('[data-tile="separacao"]').click();
-      const lista = pagina.locator('[data-pedido-busca="separacao"]');
-      // let the sign-in's floating message go first
-      await lista.locator('[data-card-pedido="000101"]').waitFor();
-      await pagina.locator('[data-mensagem]').waitFor({ state: 'detached' });
+  await emTelaDoApp({ navegador, pastaApp, largura, altura, erp, nome: 'abertura' }, async (pagina, url) => {
+    await entrarComoDemo(pagina, url, { rotina: 'separacao' });
+    const lista = pagina.locator('[data-pedido-busca="separacao"]');
+    // let the sign-in's floating message go first
+    await lista.locator('[data-card-pedido="000101"]').waitFor();
+    await semMensagem(pagina);
 
-      await lista.locator('[data-card-pedido="000101"]').click();
-      await pagina.locator('[data-pedido-detalhe="000101"]').waitFor();
-      await fotografar(pagina, 'pedido-detalhe');
-      await pagina.getByRole('button', { name: 'Sair' }).click();
-      await pagina.locator('[data-pedido-detalhe="000101"]').waitFor({ state: 'detached' });
+    await lista.locator('[data-card-pedido="000101"]').click();
+    await pagina.locator('[data-pedido-detalhe="000101"]').waitFor();
+    await fotografar(pagina, 'pedido-detalhe');
+    await pagina.getByRole('button', { name: 'Sair' }).click();
+    await pagina.locator('[data-pedido-detalhe="000101"]').waitFor({ state: 'detached' });
 
-      await lista.locator('[data-card-pedido="000102"]').click();
-      await pagina.locator('[data-dialogo-assumir]').getByText('Ele já separou').waitFor();
-      await fotografar(pagina, 'assumir-pausada');
-      await pagina.locator('[data-dialogo-assumir]').getByRole('button', { name: 'Cancelar' }).click();
-      await pagina.locator('[data-dialogo-assumir]').waitFor({ state: 'detached' });
+    await lista.locator('[data-card-pedido="000102"]').click();
+    await pagina.locator('[data-dialogo-assumir]').getByText('Ele já separou').waitFor();
+    await fotografar(pagina, 'assumir-pausada');
+    await pagina.locator('[data-dialogo-assumir]').getByRole('button', { name: 'Cancelar' }).click();
+    await pagina.locator('[data-dialogo-assumir]').waitFor({ state: 'detached' });
 
-      await lista.getByRole('tab', { name: /^Faturados/ }).click();
-      await lista.locator('[data-card-pedido="000103"]').click();
-      await pagina.locator('[data-pedido-detalhe-sheet]').waitFor();
-      // past the sheet's entrance
-      await pagina.waitForTimeout(400);
-      await fotografar(pagina, 'pedido-so-leitura');
-      await pagina.keyboard.press('Escape');
-      await pagina.locator('[data-pedido-detalhe-sheet]').waitFor({ state: 'detached' });
-      await lista.getByRole('tab', { name: 'A separar' }).click();
+    await lista.getByRole('tab', { name: /^Faturados/ }).click();
+    await lista.locator('[data-card-pedido="000103"]').click();
+    await pagina.locator('[data-pedido-detalhe-sheet]').waitFor();
+    // past the sheet's entrance
+    await pagina.waitForTimeout(400);
+    await fotografar(pagina, 'pedido-so-leitura');
+    await pagina.keyboard.press('Escape');
+    await pagina.locator('[data-pedido-detalhe-sheet]').waitFor({ state: 'detached' });
+    await lista.getByRole('tab', { name: 'A separar' }).click();
 
-      await lista.locator('[data-card-pedido="000101"]').click();
-      await pagina.getByRole('button', { name: 'Assumir e separar' }).click();
-      await pagina.locator('[data-pergunta]').getByText('Sessão pausada encontrada').waitFor();
-      await pagina.locator('[data-mensagem]').waitFor({ state: 'detached' });
-      await fotografar(pagina, 'retomar-rascunho');
-      await pagina.locator('[data-pergunta]').getByRole('button', { name: 'Cancelar' }).click();
-      await contexto.close();
-    } finally {
-      await host.fechar();
-    }
-  } finally {
-    await erp.fechar();
-    await rm(dados, { recursive: true, force: true });
-  }
+    await lista.locator('[data-card-pedido="000101"]').click();
+    await pagina.getByRole('button', { name: 'Assumir e separar' }).click();
+    await pagina.locator('[data-pergunta]').getByText('Sessão pausada encontrada').waitFor();
+    await semMensagem(pagina);
+    await fotografar(pagina, 'retomar-rascunho');
+    await pagina.locator('[data-pergunta]').getByRole('button', { name: 'Cancelar' }).click();
+  });
 }

@@ -1,37 +1,29 @@
 import { afterEach, expect, it } from 'vitest';
-import type { Host } from '../../../host/servidor';
 import { type ErpSimulado, iniciarErpSimulado } from '../../peers/erp/servidor_erp';
 import { usuarioDemo } from '../../peers/erp/usuarios';
-import { criarPastaDados, iniciarHostTeste } from '../suporte/host_teste';
-import { abrirNavegador, esperarPlataforma, type Navegador } from '../suporte/navegador';
+import { esperarPlataforma } from '../suporte/navegador';
+import { abrirSessaoTeste, type SessaoTeste } from '../suporte/sessao_app';
 
-let host: Host | undefined;
+let sessao: SessaoTeste | undefined;
 let erp: ErpSimulado | undefined;
-let navegador: Navegador | undefined;
-let apagarDados: (() => Promise<void>) | undefined;
 
 afterEach(async () => {
-  if (navegador && navegador.errosPagina.length > 0) console.error('erros da página:', navegador.errosPagina);
-  await navegador?.fechar();
-  await host?.fechar();
+  await sessao?.fechar();
   await erp?.fechar();
-  await apagarDados?.();
-  navegador = host = erp = apagarDados = undefined;
+  sessao = erp = undefined;
 });
 
 it('first start asks for the connection, then signs in against the ERP, and a restart asks for the sign-in again', {
   timeout: 60_000,
 }, async () => {
   erp = await iniciarErpSimulado();
-  const dados = await criarPastaDados();
-  apagarDados = dados.apagar;
-  host = await iniciarHostTeste({ pastaDados: dados.pasta });
-  navegador = await abrirNavegador();
-  const { pagina } = navegador;
+  // a data folder never pointed at an ERP: the app starts as on a new terminal
+  sessao = await abrirSessaoTeste();
+  const { pagina, navegador } = sessao;
   pagina.setDefaultTimeout(10_000);
   const mensagem = pagina.locator('[data-mensagem]');
 
-  await pagina.goto(host.url);
+  await pagina.goto(sessao.host.url);
   await esperarPlataforma(pagina);
   await pagina.locator('[data-tela="splash"]').waitFor();
   await pagina.getByRole('heading', { name: 'Configurar conexão' }).waitFor();
@@ -56,9 +48,7 @@ it('first start asks for the connection, then signs in against the ERP, and a re
   await pagina.locator('[data-tela="login"]').waitFor({ state: 'detached' });
   expect(erp.pedidos('/COLETOR/me').length).toBeGreaterThan(0);
 
-  const porta = host.porta;
-  await host.fechar();
-  host = await iniciarHostTeste({ pastaDados: dados.pasta, porta });
+  await sessao.reiniciarHost();
   await pagina.reload();
   await esperarPlataforma(pagina);
   await pagina.locator('[data-tela="splash"]').waitFor();

@@ -1,32 +1,29 @@
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { encode } from 'fast-png';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { criarPlataformaNode } from '../../../host/plataforma/index';
-import type { Host } from '../../../host/servidor';
-import { Impressora } from '../../../src/core/impressao/impressora';
-import { salvarImpressora, TipoDocumento } from '../../../src/core/impressao/impressora_padrao';
 import { EtiquetaScan } from '../../../src/core/utils/etiqueta_scan';
-import { LocalDb } from '../../../src/data/local/local_db';
-import { definirPlataforma } from '../../../src/plataforma/atual';
 import { type DadosColetor, registrarRotasColetor } from '../../peers/erp/rotas_coletor';
 import { type ErpSimulado, iniciarErpSimulado } from '../../peers/erp/servidor_erp';
 import { type ImpressoraRaw, iniciarImpressoraRaw } from '../../peers/impressora/impressora_raw';
 import { bitsParaRgba, lerQrZbar } from '../../support/etiquetas';
-import { criarPastaDados, iniciarHostTeste } from '../suporte/host_teste';
-import { abrirNavegador, esperarPlataforma, type Navegador } from '../suporte/navegador';
+import {
+  abrirSessaoTeste,
+  arquivosDe,
+  entrar,
+  liberarReetiquetagem,
+  pedidosCom,
+  type SessaoTeste,
+} from '../suporte/sessao_app';
 import { caixaErrada, OPERADOR_CORRECAO, preencherCorrecao, SENHA_CORRECAO } from './dados_correcao';
+import { zebraDaCorrecao } from './telas_correcao';
 
 // This file's loopback address for the corrected-label printer.
 const ZEBRA = '127.0.0.74';
 
-let host: Host | undefined;
+let sessao: SessaoTeste | undefined;
 let erp: ErpSimulado | undefined;
 let dados: DadosColetor;
 let zebra: ImpressoraRaw | undefined;
-let navegador: Navegador | undefined;
-let pastaDados = '';
-let apagarDados: (() => Promise<void>) | undefined;
 const consola: string[] = [];
 
 beforeAll(async () => {
@@ -34,51 +31,15 @@ beforeAll(async () => {
   erp = await iniciarErpSimulado({ usuarios: [OPERADOR_CORRECAO] });
   dados = registrarRotasColetor(erp);
   preencherCorrecao(dados);
-  const pasta = await criarPastaDados();
-  pastaDados = pasta.pasta;
-  apagarDados = pasta.apagar;
-  const p = await criarPlataformaNode({ pastaDados, log: { escrever() {} } });
-  definirPlataforma(p);
-  try {
-    await p.preferencias.setString('rest_base_url', erp.url);
-    await salvarImpressora(
-      p.preferencias,
-      TipoDocumento.etiquetaCorrecao,
-      new Impressora(ZEBRA, 'manual', {
-        nome: 'Zebra móvel',
-        zplProvado: true,
-        origemProva: 'udp4201',
-        portasAbertas: [9100],
-      }),
-    );
-  } finally {
-    definirPlataforma(undefined);
-    await LocalDb._redefinirParaTestes();
-    await p.fechar();
-  }
-  host = await iniciarHostTeste({ pastaDados });
-  navegador = await abrirNavegador();
-  navegador.pagina.on('console', (m) => consola.push(m.text()));
+  sessao = await abrirSessaoTeste({ urlErp: erp.url, preparar: zebraDaCorrecao(ZEBRA) });
+  sessao.pagina.on('console', (m) => consola.push(m.text()));
 }, 60_000);
 
 afterAll(async () => {
-  if (navegador && navegador.errosPagina.length > 0) console.error('erros da página:', navegador.errosPagina);
-  await navegador?.fechar();
-  await host?.fechar();
+  await sessao?.fechar();
   await erp?.fechar();
   await zebra?.fechar();
-  await apagarDados?.();
 });
-
-async function arquivos(pasta: string): Promise<string[]> {
-  const saida: string[] = [];
-  for (const e of await readdir(pasta, { withFileTypes: true })) {
-    const caminho = join(pasta, e.name);
-    if (e.isDirectory()) saida.push(...(await arquivos(caminho)));
-    else saida.push(caminho);
-  }
-  return saida;
-}
 
 /** The QR texts of a ZPL job, one per label, read back by zbarimg. */
 function qrsDoZpl(zpl: string): (string | undefined)[] {
@@ -107,21 +68,14 @@ const ddmmaaaa = (d: Date) =>
 it('corrects a box typed with Enter, prints its label, and starts the next box with the same warehouse', {
   timeout: 120_000,
 }, async () => {
-  const pagina = navegador!.pagina;
+  const pagina = sessao!.pagina;
   pagina.setDefaultTimeout(15_000);
   const focado = () => pagina.evaluate(() => document.activeElement?.getAttribute('data-campo') ?? null);
   const passo = () => pagina.locator('[data-passo]').getAttribute('data-passo');
   const barra = pagina.locator('[data-barra-acao]');
 
-  await pagina.goto(host!.url);
-  await esperarPlataforma(pagina);
-  await pagina.locator('[data-tela="login"]').waitFor();
-  await pagina.getByLabel('Usuário', { exact: true }).fill(OPERADOR_CORRECAO.login);
-  await pagina.getByLabel('Senha', { exact: true }).fill(OPERADOR_CORRECAO.senha);
-  await pagina.getByRole('button', { name: 'Entrar' }).click();
-  await pagina.locator('[data-tile="reetiquetagem"]').click();
-  await pagina.getByLabel('Senha do supervisor').fill(SENHA_CORRECAO);
-  await pagina.getByRole('button', { name: 'Liberar' }).click();
+  await entrar(pagina, sessao!.host.url, OPERADOR_CORRECAO, { esperarPonte: true, rotina: 'reetiquetagem' });
+  await liberarReetiquetagem(pagina, SENHA_CORRECAO);
   await pagina.getByText('Correção de Etiqueta').click();
 
   // the box field takes the scanner's text and its Enter
@@ -240,15 +194,7 @@ it('corrects a box typed with Enter, prints its label, and starts the next box w
   // the password went to the ERP only in the bodies of the gate and the corrections
   expect(pagina.url()).not.toContain(SENHA_CORRECAO);
   expect(await pagina.evaluate(() => JSON.stringify(history.state))).not.toContain(SENHA_CORRECAO);
-  const comSenha = erp!
-    .pedidos()
-    .filter(
-      (p) =>
-        p.corpo.toString('utf8').includes(SENHA_CORRECAO) ||
-        p.caminho.includes(SENHA_CORRECAO) ||
-        p.query.toString().includes(SENHA_CORRECAO) ||
-        Object.values(p.cabecalhos).some((v) => v.includes(SENHA_CORRECAO)),
-    );
+  const comSenha = pedidosCom(erp!, SENHA_CORRECAO);
   expect(new Set(comSenha.map((p) => p.caminho))).toEqual(
     new Set(['/COLETOR/reetiq-liberar', '/COLETOR/reetiq-correcao']),
   );
@@ -259,7 +205,7 @@ it('corrects a box typed with Enter, prints its label, and starts the next box w
   // the audit trail went up to the ERP too: never with the password
   expect(JSON.stringify(dados.eventosLog)).not.toContain(SENHA_CORRECAO);
   expect(consola.filter((l) => l.includes(SENHA_CORRECAO))).toEqual([]);
-  for (const arquivo of await arquivos(pastaDados)) {
+  for (const arquivo of await arquivosDe(sessao!.pastaDados)) {
     expect((await readFile(arquivo)).includes(SENHA_CORRECAO), arquivo).toBe(false);
   }
 });

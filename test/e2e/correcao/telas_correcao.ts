@@ -1,17 +1,17 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { criarPlataformaNode } from '../../../host/plataforma/index';
-import { iniciarHost } from '../../../host/servidor';
 import { LoteBuilder } from '../../../src/core/etiqueta/lote_builder';
 import { Impressora } from '../../../src/core/impressao/impressora';
 import { salvarImpressora, TipoDocumento } from '../../../src/core/impressao/impressora_padrao';
-import { LocalDb } from '../../../src/data/local/local_db';
-import { definirPlataforma } from '../../../src/plataforma/atual';
 import { registrarRotasColetor } from '../../peers/erp/rotas_coletor';
 import { iniciarErpSimulado } from '../../peers/erp/servidor_erp';
 import { iniciarImpressoraRaw } from '../../peers/impressora/impressora_raw';
+import {
+  emTelaDoApp,
+  entrar,
+  liberarReetiquetagem,
+  type PrepararDados,
+  semMensagem,
+} from '../suporte/sessao_app';
 import {
   caixaErrada,
   FAB_CAIXA,
@@ -22,6 +22,21 @@ import {
 
 // The screenshots' own loopback address for the corrected-label printer.
 const ZEBRA = '127.0.0.75';
+
+/** Stores the printer the correction's labels go to: a Zebra at `endereco` on port 9100. */
+export function zebraDaCorrecao(endereco: string): PrepararDados {
+  return (p) =>
+    salvarImpressora(
+      p.preferencias,
+      TipoDocumento.etiquetaCorrecao,
+      new Impressora(endereco, 'manual', {
+        nome: 'Zebra móvel',
+        zplProvado: true,
+        origemProva: 'udp4201',
+        portasAbertas: [9100],
+      }),
+    );
+}
 
 /**
  * The label-correction wizard's four steps, its done panel, the free-box refusal card and the
@@ -35,112 +50,76 @@ export async function fotografarCorrecao(
   fotografar: (pagina: Page, nome: string) => Promise<void>,
 ): Promise<void> {
   const zebra = await iniciarImpressoraRaw(9100, ZEBRA);
-  const erp = await iniciarErpSimulado({ usuarios: [OPERADOR_CORRECAO] });
-  const d = registrarRotasColetor(erp);
-  preencherCorrecao(d);
-  d.extrasCorrecao = { caminho: 'SD3 000482' };
-  d.semCaixaLivre.set(LoteBuilder.montarLoteQr('0000789', FAB_CAIXA, 25), {
-    prometido: 36,
-    livre: 6,
-    fator: 12,
-    pedidos: [
-      {
-        pedido: '004512',
-        cliente: 'FLORICULTURA BELA VISTA LTDA',
-        clienteCod: '000871',
-        quantidade: 24,
-        entrega: '20260705',
-      },
-      { pedido: '004530', cliente: 'MERCADO DAS FLORES', clienteCod: '000912', quantidade: 12 },
-    ],
-  });
-  const dados = await mkdtemp(join(tmpdir(), 'armelin-telas-correcao-'));
   try {
-    const p = await criarPlataformaNode({ pastaDados: dados, log: { escrever() {} } });
-    definirPlataforma(p);
-    try {
-      await p.preferencias.setString('rest_base_url', erp.url);
-      await salvarImpressora(
-        p.preferencias,
-        TipoDocumento.etiquetaCorrecao,
-        new Impressora(ZEBRA, 'manual', {
-          nome: 'Zebra móvel',
-          zplProvado: true,
-          origemProva: 'udp4201',
-          portasAbertas: [9100],
-        }),
-      );
-    } finally {
-      definirPlataforma(undefined);
-      await LocalDb._redefinirParaTestes();
-      await p.fechar();
-    }
-    const host = await iniciarHost({ porta: 0, pastaDados: dados, pastaApp });
-    try {
-      const contexto = await navegador.newContext({
-        viewport: { width: largura, height: altura },
-        deviceScaleFactor: 1,
-      });
-      const pagina = await contexto.newPage();
-      pagina.setDefaultTimeout(20_000);
-      const semMensagem = () => pagina.locator('[data-mensagem]').waitFor({ state: 'detached' });
-      const barra = pagina.locator('[data-barra-acao]');
-      const foto = async (nome: string) => {
-        await pagina.waitForTimeout(300);
-        await fotografar(pagina, nome);
-      };
-      await pagina.goto(host.url);
-      await pagina.locator('[data-tela="login"]').waitFor();
-      await pagina.getByLabel('Usuário', { exact: true }).fill(OPERADOR_CORRECAO.login);
-      await pagina.getByLabel('Senha', { exact: true }).fill(OPERADOR_CORRECAO.senha);
-      await pagina.getByRole('button', { name: 'Entrar' }).click();
-      await pagina.locator('[data-tile="reetiquetagem"]').click();
-      await pagina.getByLabel('Senha do supervisor').fill(SENHA_CORRECAO);
-      await pagina.getByRole('button', { name: 'Liberar' }).click();
-      await pagina.getByText('Correção de Etiqueta').click();
-      await pagina.locator('[data-passo="bipar"]').waitFor();
-      await semMensagem();
-      await foto('correcao-bipar');
+    const erp = await iniciarErpSimulado({ usuarios: [OPERADOR_CORRECAO] });
+    const d = registrarRotasColetor(erp);
+    preencherCorrecao(d);
+    d.extrasCorrecao = { caminho: 'SD3 000482' };
+    d.semCaixaLivre.set(LoteBuilder.montarLoteQr('0000789', FAB_CAIXA, 25), {
+      prometido: 36,
+      livre: 6,
+      fator: 12,
+      pedidos: [
+        {
+          pedido: '004512',
+          cliente: 'FLORICULTURA BELA VISTA LTDA',
+          clienteCod: '000871',
+          quantidade: 24,
+          entrega: '20260705',
+        },
+        { pedido: '004530', cliente: 'MERCADO DAS FLORES', clienteCod: '000912', quantidade: 12 },
+      ],
+    });
+    await emTelaDoApp(
+      { navegador, pastaApp, largura, altura, erp, nome: 'correcao', preparar: zebraDaCorrecao(ZEBRA) },
+      async (pagina, url) => {
+        const barra = pagina.locator('[data-barra-acao]');
+        const foto = async (nome: string) => {
+          await pagina.waitForTimeout(300);
+          await fotografar(pagina, nome);
+        };
+        await entrar(pagina, url, OPERADOR_CORRECAO, { rotina: 'reetiquetagem' });
+        await liberarReetiquetagem(pagina, SENHA_CORRECAO);
+        await pagina.getByText('Correção de Etiqueta').click();
+        await pagina.locator('[data-passo="bipar"]').waitFor();
+        await semMensagem(pagina);
+        await foto('correcao-bipar');
 
-      await pagina.locator('[data-campo="caixa"]').fill(caixaErrada('AB000000A'));
-      await pagina.keyboard.press('Enter');
-      await pagina.locator('[data-armazem="01"]').click();
-      await foto('correcao-armazem');
-      await barra.getByRole('button', { name: 'Continuar' }).click();
-      await pagina.getByRole('button', { name: 'A data de fabricação' }).click();
-      await pagina.locator('[data-campo="data"]').fill('311');
-      await pagina.locator('[data-campo="data"]').blur();
-      await semMensagem();
-      await foto('correcao-escolher');
-      await barra.getByRole('button', { name: 'Continuar' }).click();
-      await pagina.locator('[data-passo="confirmar"]').waitFor();
-      await foto('correcao-confirmar');
-      await barra.getByRole('button', { name: 'Corrigir no Protheus' }).click();
-      await pagina.getByText('Enviada para Zebra móvel.', { exact: false }).waitFor();
-      await semMensagem();
-      await foto('correcao-feito');
+        await pagina.locator('[data-campo="caixa"]').fill(caixaErrada('AB000000A'));
+        await pagina.keyboard.press('Enter');
+        await pagina.locator('[data-armazem="01"]').click();
+        await foto('correcao-armazem');
+        await barra.getByRole('button', { name: 'Continuar' }).click();
+        await pagina.getByRole('button', { name: 'A data de fabricação' }).click();
+        await pagina.locator('[data-campo="data"]').fill('311');
+        await pagina.locator('[data-campo="data"]').blur();
+        await semMensagem(pagina);
+        await foto('correcao-escolher');
+        await barra.getByRole('button', { name: 'Continuar' }).click();
+        await pagina.locator('[data-passo="confirmar"]').waitFor();
+        await foto('correcao-confirmar');
+        await barra.getByRole('button', { name: 'Corrigir no Protheus' }).click();
+        await pagina.getByText('Enviada para Zebra móvel.', { exact: false }).waitFor();
+        await semMensagem(pagina);
+        await foto('correcao-feito');
 
-      await barra.getByRole('button', { name: 'Corrigir outra caixa' }).click();
-      await pagina.locator('[data-campo="caixa"]').fill(caixaErrada('AB000000B', '0000789', 25));
-      await pagina.keyboard.press('Enter');
-      await barra.getByRole('button', { name: 'Continuar' }).click();
-      await pagina.getByRole('button', { name: 'O produto' }).click();
-      await pagina.getByRole('button', { name: 'Trocar o produto certo' }).click();
-      await pagina.locator('[data-tela="seletor-produto"]').waitFor();
-      await foto('correcao-seletor');
-      await pagina.getByText('LIRIO BRANCO').click();
-      await barra.getByRole('button', { name: 'Continuar' }).click();
-      await barra.getByRole('button', { name: 'Corrigir no Protheus' }).click();
-      await pagina.locator('[data-recusa-reserva]').waitFor();
-      await pagina.locator('[data-recusa-reserva]').scrollIntoViewIfNeeded();
-      await foto('correcao-recusa');
-      await contexto.close();
-    } finally {
-      await host.fechar();
-    }
+        await barra.getByRole('button', { name: 'Corrigir outra caixa' }).click();
+        await pagina.locator('[data-campo="caixa"]').fill(caixaErrada('AB000000B', '0000789', 25));
+        await pagina.keyboard.press('Enter');
+        await barra.getByRole('button', { name: 'Continuar' }).click();
+        await pagina.getByRole('button', { name: 'O produto' }).click();
+        await pagina.getByRole('button', { name: 'Trocar o produto certo' }).click();
+        await pagina.locator('[data-tela="seletor-produto"]').waitFor();
+        await foto('correcao-seletor');
+        await pagina.getByText('LIRIO BRANCO').click();
+        await barra.getByRole('button', { name: 'Continuar' }).click();
+        await barra.getByRole('button', { name: 'Corrigir no Protheus' }).click();
+        await pagina.locator('[data-recusa-reserva]').waitFor();
+        await pagina.locator('[data-recusa-reserva]').scrollIntoViewIfNeeded();
+        await foto('correcao-recusa');
+      },
+    );
   } finally {
-    await erp.fechar();
     await zebra.fechar();
-    await rm(dados, { recursive: true, force: true });
   }
 }

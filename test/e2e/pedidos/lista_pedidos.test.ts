@@ -1,27 +1,17 @@
 import { afterEach, expect, it } from 'vitest';
-import { criarPlataformaNode } from '../../../host/plataforma/index';
-import type { Host } from '../../../host/servidor';
-import { LocalDb } from '../../../src/data/local/local_db';
-import { definirPlataforma } from '../../../src/plataforma/atual';
 import { registrarRotasColetor } from '../../peers/erp/rotas_coletor';
 import { type ErpSimulado, iniciarErpSimulado } from '../../peers/erp/servidor_erp';
 import { usuarioDemo } from '../../peers/erp/usuarios';
-import { criarPastaDados, iniciarHostTeste } from '../suporte/host_teste';
-import { abrirNavegador, type Navegador } from '../suporte/navegador';
-import { entrarComoDemo, preencherPedidos } from './telas_pedidos';
+import { abrirSessaoTeste, entrarComoDemo, type SessaoTeste } from '../suporte/sessao_app';
+import { preencherPedidos } from './telas_pedidos';
 
-let host: Host | undefined;
+let sessao: SessaoTeste | undefined;
 let erp: ErpSimulado | undefined;
-let navegador: Navegador | undefined;
-let apagarDados: (() => Promise<void>) | undefined;
 
 afterEach(async () => {
-  if (navegador && navegador.errosPagina.length > 0) console.error('erros da página:', navegador.errosPagina);
-  await navegador?.fechar();
-  await host?.fechar();
+  await sessao?.fechar();
   await erp?.fechar();
-  await apagarDados?.();
-  navegador = host = erp = apagarDados = undefined;
+  sessao = erp = undefined;
 });
 
 it('separation list: the wedge filters, a seller, the invoiced tab, a group and back, and the seal after a reset', {
@@ -29,26 +19,11 @@ it('separation list: the wedge filters, a seller, the invoiced tab, a group and 
 }, async () => {
   erp = await iniciarErpSimulado({ usuarios: [usuarioDemo] });
   preencherPedidos(registrarRotasColetor(erp));
-  const url = erp.url;
-  const pasta = await criarPastaDados();
-  apagarDados = pasta.apagar;
-  const p = await criarPlataformaNode({ pastaDados: pasta.pasta, log: { escrever() {} } });
-  definirPlataforma(p);
-  try {
-    await p.preferencias.setString('rest_base_url', url);
-  } finally {
-    definirPlataforma(undefined);
-    await LocalDb._redefinirParaTestes();
-    await p.fechar();
-  }
-
-  host = await iniciarHostTeste({ pastaDados: pasta.pasta });
-  navegador = await abrirNavegador();
-  const { pagina } = navegador;
+  sessao = await abrirSessaoTeste({ urlErp: erp.url });
+  const { pagina, navegador } = sessao;
   pagina.setDefaultTimeout(15_000);
   await pagina.setViewportSize({ width: 360, height: 640 });
-  await entrarComoDemo(pagina, host.url);
-  await pagina.locator('[data-tile="separacao"]').click();
+  await entrarComoDemo(pagina, sessao.host.url, { rotina: 'separacao' });
 
   const lista = pagina.locator('[data-pedido-busca="separacao"]');
   await lista.getByRole('heading', { name: 'Separação de Ordens' }).waitFor();

@@ -1,15 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { criarPlataformaNode } from '../../../host/plataforma/index';
-import { iniciarHost } from '../../../host/servidor';
-import { LocalDb } from '../../../src/data/local/local_db';
-import { definirPlataforma } from '../../../src/plataforma/atual';
 import { pedidosDemo } from '../../peers/erp/demo_pedidos';
 import { type DadosColetor, registrarRotasColetor } from '../../peers/erp/rotas_coletor';
 import { iniciarErpSimulado } from '../../peers/erp/servidor_erp';
 import { usuarioDemo } from '../../peers/erp/usuarios';
+import { emTelaDoApp, entrarComoDemo } from '../suporte/sessao_app';
+
+// kept here for the screenshot modules that still import it from this file
+export { entrarComoDemo } from '../suporte/sessao_app';
 
 /** The demo's orders, and a draft of the demo user's paused order kept on the server. */
 export function preencherPedidos(dados: DadosColetor): void {
@@ -26,15 +23,6 @@ export function preencherPedidos(dados: DadosColetor): void {
   });
 }
 
-/** Signs the demo user in on a fresh page of the host. */
-export async function entrarComoDemo(pagina: Page, url: string): Promise<void> {
-  await pagina.goto(url);
-  await pagina.locator('[data-tela="login"]').waitFor();
-  await pagina.getByLabel('Usuário', { exact: true }).fill(usuarioDemo.login);
-  await pagina.getByLabel('Senha', { exact: true }).fill(usuarioDemo.senha);
-  await pagina.getByRole('button', { name: 'Entrar' }).click();
-}
-
 /**
  * The separation list, its display dialog and one group screen, and the dispatch conference
  * with its tabs, at one size: a simulated ERP and a data folder of their own.
@@ -48,57 +36,31 @@ export async function fotografarPedidos(
 ): Promise<void> {
   const erp = await iniciarErpSimulado({ usuarios: [usuarioDemo] });
   preencherPedidos(registrarRotasColetor(erp));
-  const dados = await mkdtemp(join(tmpdir(), 'armelin-telas-pedidos-'));
-  try {
-    const p = await criarPlataformaNode({ pastaDados: dados, log: { escrever() {} } });
-    definirPlataforma(p);
-    try {
-      await p.preferencias.setString('rest_base_url', erp.url);
-    } finally {
-      definirPlataforma(undefined);
-      await LocalDb._redefinirParaTestes();
-      await p.fechar();
-    }
-    const host = await iniciarHost({ porta: 0, pastaDados: dados, pastaApp });
-    try {
-      const contexto = await navegador.newContext({
-        viewport: { width: largura, height: altura },
-        deviceScaleFactor: 1,
-      });
-      const pagina = await contexto.newPage();
-      pagina.setDefaultTimeout(20_000);
-      await entrarComoDemo(pagina, host.url);
-      await pagina.locator('[data-tile="separacao"]').click();
-      const separacao = pagina.locator('[data-pedido-busca="separacao"]');
-      await separacao
-        .locator('[data-card-pedido="000103"] [data-selo-pausada]')
-        .getByText('pausada às')
-        .waitFor();
-      await fotografar(pagina, 'separacao-lista');
-      await separacao.getByRole('button', { name: 'Exibição das ordens' }).click();
-      await pagina.locator('[data-dialogo-exibicao]').getByRole('switch').check();
-      await separacao.locator('[data-card-pedido="000102"]').waitFor();
-      await fotografar(pagina, 'separacao-exibicao');
-      await pagina.getByRole('button', { name: 'Fechar' }).click();
-      await pagina.locator('[data-dialogo-exibicao]').waitFor({ state: 'detached' });
-      await separacao.locator('[data-card-grupo="045007"]').click();
-      await pagina.locator('[data-grupo-pedido="045007"]').waitFor();
-      await fotografar(pagina, 'separacao-grupo');
-      await pagina.getByRole('button', { name: 'Voltar' }).last().click();
-      await pagina.locator('[data-grupo-pedido="045007"]').waitFor({ state: 'detached' });
-      await separacao.getByRole('button', { name: 'Voltar' }).click();
+  await emTelaDoApp({ navegador, pastaApp, largura, altura, erp, nome: 'pedidos' }, async (pagina, url) => {
+    await entrarComoDemo(pagina, url, { rotina: 'separacao' });
+    const separacao = pagina.locator('[data-pedido-busca="separacao"]');
+    await separacao
+      .locator('[data-card-pedido="000103"] [data-selo-pausada]')
+      .getByText('pausada às')
+      .waitFor();
+    await fotografar(pagina, 'separacao-lista');
+    await separacao.getByRole('button', { name: 'Exibição das ordens' }).click();
+    await pagina.locator('[data-dialogo-exibicao]').getByRole('switch').check();
+    await separacao.locator('[data-card-pedido="000102"]').waitFor();
+    await fotografar(pagina, 'separacao-exibicao');
+    await pagina.getByRole('button', { name: 'Fechar' }).click();
+    await pagina.locator('[data-dialogo-exibicao]').waitFor({ state: 'detached' });
+    await separacao.locator('[data-card-grupo="045007"]').click();
+    await pagina.locator('[data-grupo-pedido="045007"]').waitFor();
+    await fotografar(pagina, 'separacao-grupo');
+    await pagina.getByRole('button', { name: 'Voltar' }).last().click();
+    await pagina.locator('[data-grupo-pedido="045007"]').waitFor({ state: 'detached' });
+    await separacao.getByRole('button', { name: 'Voltar' }).click();
 
-      await pagina.locator('[data-tile="conferencia"]').click();
-      await pagina.locator('[data-opcao="Saída (Expedição)"]').click();
-      const conferencia = pagina.locator('[data-pedido-busca="conferenciaFinal"]');
-      await conferencia.locator('[data-card-grupo="045011"]').waitFor();
-      await fotografar(pagina, 'conferencia-expedicao-lista');
-      await contexto.close();
-    } finally {
-      await host.fechar();
-    }
-  } finally {
-    await erp.fechar();
-    await rm(dados, { recursive: true, force: true });
-  }
+    await pagina.locator('[data-tile="conferencia"]').click();
+    await pagina.locator('[data-opcao="Saída (Expedição)"]').click();
+    const conferencia = pagina.locator('[data-pedido-busca="conferenciaFinal"]');
+    await conferencia.locator('[data-card-grupo="045011"]').waitFor();
+    await fotografar(pagina, 'conferencia-expedicao-lista');
+  });
 }

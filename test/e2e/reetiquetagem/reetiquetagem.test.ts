@@ -1,78 +1,43 @@
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { criarPlataformaNode } from '../../../host/plataforma/index';
-import type { Host } from '../../../host/servidor';
 import { SemanaData } from '../../../src/core/utils/semana_data';
-import { LocalDb } from '../../../src/data/local/local_db';
-import { definirPlataforma } from '../../../src/plataforma/atual';
 import { registrarRotasColetor } from '../../peers/erp/rotas_coletor';
 import { type ErpSimulado, iniciarErpSimulado } from '../../peers/erp/servidor_erp';
-import { criarPastaDados, iniciarHostTeste } from '../suporte/host_teste';
-import { abrirNavegador, esperarPlataforma, type Navegador } from '../suporte/navegador';
+import {
+  abrirSessaoTeste,
+  arquivosDe,
+  entrar,
+  liberarReetiquetagem,
+  pedidosCom,
+  type SessaoTeste,
+} from '../suporte/sessao_app';
 import { OPERADOR_REETIQ, preencherReetiquetagem, SENHA_SUPERVISOR } from './dados_reetiquetagem';
 
-let host: Host | undefined;
+let sessao: SessaoTeste | undefined;
 let erp: ErpSimulado | undefined;
-let navegador: Navegador | undefined;
-let pastaDados = '';
-let apagarDados: (() => Promise<void>) | undefined;
 const consola: string[] = [];
 
 beforeAll(async () => {
   erp = await iniciarErpSimulado({ usuarios: [OPERADOR_REETIQ] });
   preencherReetiquetagem(registrarRotasColetor(erp));
-  const pasta = await criarPastaDados();
-  pastaDados = pasta.pasta;
-  apagarDados = pasta.apagar;
-  const p = await criarPlataformaNode({ pastaDados, log: { escrever() {} } });
-  definirPlataforma(p);
-  try {
-    await p.preferencias.setString('rest_base_url', erp.url);
-  } finally {
-    definirPlataforma(undefined);
-    await LocalDb._redefinirParaTestes();
-    await p.fechar();
-  }
-  host = await iniciarHostTeste({ pastaDados });
-  navegador = await abrirNavegador();
-  navegador.pagina.on('console', (m) => consola.push(m.text()));
+  sessao = await abrirSessaoTeste({ urlErp: erp.url });
+  sessao.pagina.on('console', (m) => consola.push(m.text()));
 }, 60_000);
 
 afterAll(async () => {
-  if (navegador && navegador.errosPagina.length > 0) console.error('erros da página:', navegador.errosPagina);
-  await navegador?.fechar();
-  await host?.fechar();
+  await sessao?.fechar();
   await erp?.fechar();
-  await apagarDados?.();
 });
-
-async function arquivos(pasta: string): Promise<string[]> {
-  const saida: string[] = [];
-  for (const e of await readdir(pasta, { withFileTypes: true })) {
-    const caminho = join(pasta, e.name);
-    if (e.isDirectory()) saida.push(...(await arquivos(caminho)));
-    else saida.push(caminho);
-  }
-  return saida;
-}
 
 it('opens the module with the password, builds a document by keyboard, pauses and resumes it', {
   timeout: 90_000,
 }, async () => {
-  const pagina = navegador!.pagina;
+  const pagina = sessao!.pagina;
   pagina.setDefaultTimeout(15_000);
   const focado = () => pagina.evaluate(() => document.activeElement?.getAttribute('data-campo') ?? null);
 
-  await pagina.goto(host!.url);
-  await esperarPlataforma(pagina);
-  await pagina.locator('[data-tela="login"]').waitFor();
-  await pagina.getByLabel('Usuário', { exact: true }).fill(OPERADOR_REETIQ.login);
-  await pagina.getByLabel('Senha', { exact: true }).fill(OPERADOR_REETIQ.senha);
-  await pagina.getByRole('button', { name: 'Entrar' }).click();
-  await pagina.locator('[data-tile="reetiquetagem"]').click();
-  await pagina.getByLabel('Senha do supervisor').fill(SENHA_SUPERVISOR);
-  await pagina.getByRole('button', { name: 'Liberar' }).click();
+  await entrar(pagina, sessao!.host.url, OPERADOR_REETIQ, { esperarPonte: true, rotina: 'reetiquetagem' });
+  await liberarReetiquetagem(pagina, SENHA_SUPERVISOR);
   await pagina.locator('[data-titulo-pagina="Reetiquetagem"] [data-caminho]').first().waitFor();
 
   await pagina.getByText('Impressão de Etiqueta').click();
@@ -139,20 +104,12 @@ it('opens the module with the password, builds a document by keyboard, pauses an
   // the password went to the ERP once, in the gate's body, and nowhere else
   expect(pagina.url()).not.toContain(SENHA_SUPERVISOR);
   expect(await pagina.evaluate(() => JSON.stringify(history.state))).not.toContain(SENHA_SUPERVISOR);
-  const comSenha = erp!
-    .pedidos()
-    .filter(
-      (p) =>
-        p.corpo.toString('utf8').includes(SENHA_SUPERVISOR) ||
-        p.caminho.includes(SENHA_SUPERVISOR) ||
-        p.query.toString().includes(SENHA_SUPERVISOR) ||
-        Object.values(p.cabecalhos).some((v) => v.includes(SENHA_SUPERVISOR)),
-    );
+  const comSenha = pedidosCom(erp!, SENHA_SUPERVISOR);
   expect(comSenha.map((p) => [p.caminho, p.corpo.toString('utf8')])).toEqual([
     ['/COLETOR/reetiq-liberar', JSON.stringify({ senha: SENHA_SUPERVISOR })],
   ]);
   expect(consola.filter((l) => l.includes(SENHA_SUPERVISOR))).toEqual([]);
-  for (const arquivo of await arquivos(pastaDados)) {
+  for (const arquivo of await arquivosDe(sessao!.pastaDados)) {
     expect((await readFile(arquivo)).includes(SENHA_SUPERVISOR), arquivo).toBe(false);
   }
 });
