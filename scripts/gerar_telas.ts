@@ -13,6 +13,7 @@ import { fotografarBipagem } from '../test/e2e/bipagem/telas_bipagem';
 import { fotografarConsulta } from '../test/e2e/consulta/telas_consulta';
 import { fotografarContagem } from '../test/e2e/contagem/telas_contagem';
 import { fotografarCorrecao } from '../test/e2e/correcao/telas_correcao';
+import { fotografarFinalizar } from '../test/e2e/finalizar_pedido/dados_finalizar';
 import { fotografarImpressoras } from '../test/e2e/impressoras/telas_impressoras';
 import { fotografarInicio } from '../test/e2e/inicio/telas_inicio';
 import { fotografarMenus } from '../test/e2e/menus/telas_menus';
@@ -132,6 +133,9 @@ async function principal(): Promise<void> {
           fotografar(p, nome, largura, altura),
         );
         await fotografarAvaria(navegador, pastaApp, largura, altura, (p, nome) =>
+          fotografar(p, nome, largura, altura),
+        );
+        await fotografarFinalizar(navegador, pastaApp, largura, altura, (p, nome) =>
           fotografar(p, nome, largura, altura),
         );
       } finally {

@@ -94,6 +94,25 @@ export class Navegacao {
   }
 
   /**
+   * Puts `nova` where `antiga` stands (wherever in the stack), so that going back from `nova`
+   * reaches what was under `antiga`. `antiga` completes with `resultado`; its `push` awaiter and
+   * the observers (`didReplace`) are told. Resolves with `nova`'s result; a route no longer in
+   * the stack, or the home page, is left alone and `nova` is not pushed (it resolves with none).
+   */
+  substituir<A, T>(antiga: Rota<A>, nova: Rota<T>, resultado?: A): Promise<T | undefined> {
+    const i = this.#rotas.indexOf(antiga as Rota<unknown>);
+    if (i <= 0) {
+      (nova as Rota<unknown>).concluir(undefined);
+      return nova.resultado;
+    }
+    nova.instalar(this);
+    this.#mudar(this.#rotas.map((r, k) => (k === i ? (nova as Rota<unknown>) : r)));
+    antiga.concluir(resultado);
+    for (const o of [...this.#observadores]) o.didReplace?.(nova as Rota<unknown>, antiga as Rota<unknown>);
+    return nova.resultado;
+  }
+
+  /**
    * The back action (system back button, browser history, Escape): the top
    * route's interceptors decide first; otherwise it pops when it can. True
    * when the action was used.

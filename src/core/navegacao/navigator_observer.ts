@@ -6,4 +6,6 @@ export interface NavigatorObserver {
   didPop?(rota: Rota, anterior: Rota | undefined): void;
   /** A route taken out from under the top (it was not visible). */
   didRemove?(rota: Rota, anterior: Rota | undefined): void;
+  /** `nova` took the place of `antiga`, which is gone. */
+  didReplace?(nova: Rota, antiga: Rota): void;
 }

@@ -49,6 +49,11 @@ export class RouteObserver implements NavigatorObserver {
     for (const a of this.#de(rota)) a.didPop?.();
   }
 
+  /** The replaced route's screens hear that it is gone; the new one subscribes on its own. */
+  didReplace(_nova: Rota, antiga: Rota): void {
+    for (const a of this.#de(antiga)) a.didPop?.();
+  }
+
   /** A copy, since a callback may subscribe or unsubscribe. */
   #de(rota: Rota): RouteAware[] {
     return [...(this.#assinantes.get(rota) ?? [])];

@@ -95,6 +95,12 @@ const listaTextos = (v: unknown): string[] => (Array.isArray(v) ? v.map((e) => t
 export interface PortasCallbacks {
   /** The order detail sheet over the scanning screen, without print actions. */
   readonly abrirInfoPedido?: (pedido: Pedido) => void;
+  /** The finish of the order; without it the screen says finishing is not available. */
+  readonly aoFinalizar?: BipagemScreenProps['aoFinalizar'];
+  /** The print menu's and app bar's print actions, for the routines that offer them. */
+  readonly imprimirEtiquetas?: (() => void) | undefined;
+  readonly imprimirBoleta?: (() => void) | undefined;
+  readonly imprimirOrdem?: (() => void) | undefined;
 }
 
 /**
@@ -239,8 +245,8 @@ export function propsBipagemDoPedido(
     titulo: `${ctx.rotulo} ${numero}`,
     subtitulo: `${pedido.clienteNome} • ${pedido.estado} • Vend. ${pedido.vendedorNome}`,
     sessao: ctx.sessao,
-    // finishing an order is not in this version: the screen shows why and keeps the count
-    aoFinalizar: () => Promise.reject(new Error(TEXTO_FINALIZAR_INDISPONIVEL)),
+    // without the list's finish (a caller that gives none) the screen shows why and keeps the count
+    aoFinalizar: portas.aoFinalizar ?? (() => Promise.reject(new Error(TEXTO_FINALIZAR_INDISPONIVEL))),
     salvarRascunho,
     pausarNoServidor: separacao ? pausarNoServidor : undefined,
     abrirInfoPedido: !chegada && abrirInfo ? () => abrirInfo(pedido) : undefined,
@@ -255,10 +261,9 @@ export function propsBipagemDoPedido(
     operador: nomeUsuario,
     relatorioInfo: _relatorioInfo(pedido, nomeUsuario),
     liberadoDe: _liberadoDe(pedido),
-    // printing an order comes with the order printing routines
-    imprimirEtiquetas: undefined,
-    imprimirBoleta: undefined,
-    imprimirOrdem: undefined,
+    imprimirEtiquetas: portas.imprimirEtiquetas,
+    imprimirBoleta: portas.imprimirBoleta,
+    imprimirOrdem: portas.imprimirOrdem,
     modoPedido: true,
     verificarOrdemViva: separacao ? verificarOrdemViva : undefined,
     catalogoCarregado,

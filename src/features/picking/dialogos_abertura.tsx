@@ -1,13 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { CORES, rem } from '../../app/tema';
-import { type Navegacao, rotaDialogo, rotaPagina, useRota } from '../../core/navegacao';
+import { type Navegacao, type Rota, rotaDialogo, rotaPagina, useRota } from '../../core/navegacao';
 import { type ObjetoJson, textoJson } from '../../core/utils/json';
 import { AppMessage, type Mensageiro } from '../../core/widgets/app_message';
 import { abrirPergunta, type RespostaPergunta } from '../../core/widgets/dialogo_pergunta';
 import type { Pedido } from '../../data/models/pedido';
 import { BipagemScreen } from '../shared/bipagem_screen';
 import { fluxosContagem } from '../shared/fluxos_contagem';
-import type { ContextoAbertura, PortasAbertura } from './abertura_pedido';
+import type { ContextoAbertura, ListaDoPedido, PortasAbertura } from './abertura_pedido';
 import {
   linhaRascunhoColega,
   linhasContadas,
@@ -17,6 +17,8 @@ import {
   textosRetomar,
 } from './abertura_textos';
 import { propsBipagemDoPedido } from './callbacks_pedido';
+import { finalizacaoDaTela, impressaoDaTela, slotsImpressao } from './finalizar_pedido_tela';
+import type { LeitorHolders } from './pedido_busca_controller';
 import { PedidoDetalheScreen } from './pedido_detalhe_screen';
 import { mostrarPedidoDetalheSheet } from './pedido_detalhe_sheet';
 
@@ -143,28 +145,61 @@ function DialogoAssumirPausada({
   );
 }
 
-/** The opening's dialogs, pages and messages over the list's navigator. */
-export function portasAberturaDaTela(navegacao: Navegacao, mensageiro: Mensageiro): PortasAbertura {
+/**
+ * The opening's dialogs, pages and messages over the list's navigator. With `daLista` the order
+ * list's print routines and the finish are given to the sheet, the detail and the scanning screen.
+ */
+export function portasAberturaDaTela(
+  navegacao: Navegacao,
+  mensageiro: Mensageiro,
+  daLista?: { readonly holders: LeitorHolders; readonly lista: ListaDoPedido },
+): PortasAbertura {
+  const impressao = daLista
+    ? impressaoDaTela(navegacao, mensageiro, daLista.holders, daLista.lista.tipo, () => daLista.lista.aberto)
+    : undefined;
   return {
     mensagem: (tipo, texto) => AppMessage[tipo]({ mensageiro }, texto),
     perguntarRevisaoPosNF: (p) => _perguntarRevisaoPosNF(navegacao, p),
-    // the order print routines are not in this version: the sheet shows no print bar yet
-    abrirFolha: (p) => mostrarPedidoDetalheSheet(navegacao, p, { somenteLeitura: true }),
+    abrirFolha: (p) =>
+      mostrarPedidoDetalheSheet(navegacao, p, {
+        somenteLeitura: true,
+        ...(impressao
+          ? {
+              aoImprimirPedido: () => void impressao._imprimirBoletaA4(p, 'depois'),
+              aoImprimirEtiquetas: () => void impressao._imprimirEtiquetasExpedicao(p),
+            }
+          : {}),
+      }),
     abrirDetalhe: (p, tipo) =>
       navegacao.push(
-        rotaPagina<boolean>(<PedidoDetalheScreen pedido={p} tipo={tipo} />, { nome: 'pedido_detalhe' }),
+        rotaPagina<boolean>(
+          <PedidoDetalheScreen
+            pedido={p}
+            tipo={tipo}
+            aoImprimirOrdem={
+              impressao && tipo === 'separacao' ? () => void impressao._imprimirOrdem80mm(p) : undefined
+            }
+          />,
+          { nome: 'pedido_detalhe' },
+        ),
       ),
     mostrarDialogoAssumirPausada: (a) =>
       mostrarDialogoAssumirPausada(navegacao, a.linhas, a.falhou, a.online, a.pedido),
     perguntarRascunhoIlegivel: () => perguntarRascunhoIlegivel(navegacao),
     _perguntarRetomar: (n, parcial) => _perguntarRetomar(navegacao, n, parcial),
     abrirBipagem: (ctx: ContextoAbertura) => {
+      let rota: Rota | undefined;
       const props = propsBipagemDoPedido(ctx, {
         abrirInfoPedido: (p) => void mostrarPedidoDetalheSheet(navegacao, p),
+        ...(impressao
+          ? {
+              aoFinalizar: finalizacaoDaTela(navegacao, mensageiro, ctx, impressao, () => rota),
+              ...slotsImpressao(impressao, ctx.tipo, ctx.pedido),
+            }
+          : {}),
       });
-      void navegacao.push(
-        rotaPagina(<BipagemScreen {...props} fluxos={fluxosContagem()} />, { nome: 'bipagem_pedido' }),
-      );
+      rota = rotaPagina(<BipagemScreen {...props} fluxos={fluxosContagem()} />, { nome: 'bipagem_pedido' });
+      void navegacao.push(rota);
     },
   };
 }

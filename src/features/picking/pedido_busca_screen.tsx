@@ -70,7 +70,12 @@ export function PedidoBuscaScreen({ tipo }: { readonly tipo: TipoPedidoBusca }) 
       }),
   );
   const [abertura] = useState(
-    () => new AberturaPedido(controller, container, portasAberturaDaTela(navegacao, mensageiro)),
+    () =>
+      new AberturaPedido(
+        controller,
+        container,
+        portasAberturaDaTela(navegacao, mensageiro, { holders: container, lista: controller }),
+      ),
   );
   const estado = useSyncExternalStore(
     (f) => controller.addListener(f),

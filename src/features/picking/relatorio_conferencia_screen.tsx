@@ -1,6 +1,282 @@
-import { PaginaIndisponivel } from '../dashboard/pagina_indisponivel';
+import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { CLASSES, rem } from '../../app/tema';
+import { useContainer } from '../../core/estado';
+import { useNavegador, useRota } from '../../core/navegacao';
+import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
+import { IconeVoltar } from '../../core/widgets/icones';
+import { CORES_CONFERENCIA as C, tinta } from './cores_conferencia';
+import { IconeAtualizarLista, IconeLupa } from './icones_pedidos';
+import { modeloCard, RelatorioConferenciaController } from './relatorio_conferencia_controller';
 
-/** The conference report page. */
+const CHIPS = [
+  [1, 'Hoje'],
+  [7, '7 dias'],
+  [30, '30 dias'],
+] as const;
+
+/** The conferences the ERP recorded in the period, optionally for one order; it only reads. */
 export function RelatorioConferenciaScreen() {
-  return <PaginaIndisponivel titulo="Relatório de Conferência" rotina="Relatório de Conferência" />;
+  const container = useContainer();
+  const rota = useRota();
+  const navegacao = useNavegador();
+  const [controller] = useState(() => new RelatorioConferenciaController(container));
+  const s = useSyncExternalStore(
+    (f) => controller.addListener(f),
+    () => controller.state,
+  );
+  useEffect(() => {
+    const cancelar = aposProximoQuadro(() => void controller._carregar());
+    return () => {
+      cancelar();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const podeVoltar = rota?.isActive === true && navegacao.rotas.indexOf(rota) > 0;
+  let corpo: ReactNode;
+  if (s._indisponivel) {
+    corpo = (
+      <div data-relatorio-vazio="" style={{ ...estiloCentro, color: C.textoSecundario }}>
+        <p style={estiloP}>Recurso disponível após atualização do servidor.</p>
+        <p style={estiloP}>
+          O relatório de conferência depende de uma versão do Protheus que ainda não foi publicada neste
+          ambiente.
+        </p>
+      </div>
+    );
+  } else if (s._erro !== '') {
+    corpo = (
+      <div data-relatorio-erro="" style={{ ...estiloCentro, color: C.vermelho }}>
+        {s._erro}
+      </div>
+    );
+  } else if (s._itens.length === 0) {
+    corpo = (
+      <div data-relatorio-vazio="" style={{ ...estiloCentro, color: C.textoSecundario }}>
+        {s._carregando ? 'Carregando...' : 'Nenhuma conferência registrada no período.'}
+      </div>
+    );
+  } else {
+    corpo = (
+      <div data-relatorio-lista="" style={estiloLista}>
+        {s._itens.map((c, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the ERP's rows in its order, replaced whole on each load
+          <_card key={i} c={modeloCard(c)} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <section data-titulo-pagina="Relatório de Conferência" style={estiloPagina}>
+      <header className={CLASSES.barra}>
+        {podeVoltar ? (
+          <button
+            type="button"
+            aria-label="Voltar"
+            title="Voltar"
+            style={estiloBotaoIcone}
+            onClick={() => rota.fechar()}
+          >
+            <IconeVoltar tamanho={24} cor="#FFFFFF" />
+          </button>
+        ) : null}
+        <h1 className={CLASSES.barraTitulo} style={estiloTitulo}>
+          Relatório de Conferência
+        </h1>
+        <button
+          type="button"
+          aria-label="Atualizar"
+          title="Atualizar"
+          data-atualizar=""
+          disabled={s._carregando}
+          style={estiloBotaoIcone}
+          onClick={() => void controller._carregar()}
+        >
+          {s._carregando ? (
+            <span data-girando="" style={estiloGirando} />
+          ) : (
+            <IconeAtualizarLista tamanho={24} cor="#FFFFFF" />
+          )}
+        </button>
+      </header>
+      <div style={estiloPainel}>
+        <div data-chips-periodo="" style={{ display: 'flex', gap: 8 }}>
+          {CHIPS.map(([dias, rotulo]) => {
+            const escolhido = s._dias === dias;
+            return (
+              <button
+                key={dias}
+                type="button"
+                aria-pressed={escolhido}
+                data-chip-dias={dias}
+                onClick={() => void controller.escolherDias(dias)}
+                style={{
+                  ...estiloChip,
+                  background: escolhido ? tinta(C.laranja) : C.superficie,
+                  border: escolhido ? `2px solid ${C.laranja}` : `1px solid ${C.bordaCampo}`,
+                  color: escolhido ? C.laranja : C.textoSecundario,
+                  fontWeight: escolhido ? 800 : 500,
+                }}
+              >
+                {rotulo}
+              </button>
+            );
+          })}
+        </div>
+        <label style={estiloCampo}>
+          <IconeLupa tamanho={18} cor={C.textoSecundario} />
+          <input
+            aria-label="Pedido (opcional)"
+            placeholder="Pedido (opcional)"
+            data-campo-pedido=""
+            type="text"
+            inputMode="numeric"
+            enterKeyHint="search"
+            value={s._pedido}
+            onChange={(e) => controller.definirPedido(e.currentTarget.value)}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              void controller._carregar();
+            }}
+            style={estiloInput}
+          />
+        </label>
+      </div>
+      <div style={{ height: 1, background: C.bordaCampo }} />
+      {s._carregando ? <div data-progresso="" role="progressbar" style={estiloProgresso} /> : null}
+      <div style={{ flex: 1, overflow: 'auto' }}>{corpo}</div>
+    </section>
+  );
 }
+
+function _card({ c }: { readonly c: ReturnType<typeof modeloCard> }) {
+  const cor = c.divergente ? C.ambar : C.verde;
+  return (
+    <div data-card-conferencia="" style={{ ...estiloCard, border: `1.5px solid ${cor}` }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <strong style={estiloTituloCard}>{c.titulo}</strong>
+        <span
+          data-selo={c.divergente ? 'divergente' : 'conforme'}
+          style={{ ...estiloSelo, color: c.divergente ? C.ambarEscuro : C.verde, background: tinta(cor) }}
+        >
+          {c.divergente ? 'DIVERGENTE' : 'CONFORME'}
+        </span>
+      </div>
+      <div style={estiloCinza}>{c.operador}</div>
+      <div data-quantidades="">{c.quantidades}</div>
+      {c.faturamento !== undefined ? (
+        <div data-faturado="" style={{ color: C.vermelho, fontWeight: 700 }}>
+          {c.faturamento}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const estiloPagina: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: C.fundoPagina,
+  color: C.texto,
+};
+const estiloTitulo: CSSProperties = {
+  whiteSpace: 'normal',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  lineHeight: 1.2,
+};
+const estiloBotaoIcone: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flex: 'none',
+  width: 40,
+  height: 40,
+  padding: 0,
+  border: 'none',
+  borderRadius: 20,
+  background: 'transparent',
+  cursor: 'pointer',
+};
+const estiloGirando: CSSProperties = {
+  width: 18,
+  height: 18,
+  borderRadius: '50%',
+  border: '2px solid #FFFFFF',
+  borderRightColor: 'transparent',
+  animation: 'armelin-girar 0.8s linear infinite',
+};
+const estiloPainel: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 10,
+  padding: 12,
+  background: C.superficie,
+};
+const estiloChip: CSSProperties = {
+  flex: 1,
+  height: 40,
+  borderRadius: 10,
+  fontSize: rem(14),
+  cursor: 'pointer',
+};
+const estiloCampo: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '0 10px',
+  height: 44,
+  borderRadius: 10,
+  border: `1px solid ${C.bordaCampo}`,
+};
+const estiloInput: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  fontSize: rem(15),
+  color: C.texto,
+};
+const estiloProgresso: CSSProperties = { height: 3, background: C.laranja };
+const estiloCentro: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: '100%',
+  padding: 24,
+  textAlign: 'center',
+  fontSize: rem(15),
+};
+const estiloP: CSSProperties = { margin: '0 0 16px' };
+const estiloLista: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 8, padding: 12 };
+const estiloCard: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 4,
+  padding: 12,
+  borderRadius: 12,
+  background: C.superficie,
+  fontSize: rem(14),
+};
+const estiloTituloCard: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+const estiloSelo: CSSProperties = {
+  flex: 'none',
+  padding: '2px 8px',
+  borderRadius: 10,
+  fontSize: rem(11),
+  fontWeight: 800,
+};
+const estiloCinza: CSSProperties = { color: C.textoSecundario, fontSize: rem(13) };

@@ -1,0 +1,123 @@
+import { ehObjetoJson, numeroDe, type ObjetoJson, textoJson, type ValorJson } from '../../core/utils/json';
+
+/** What a key the ERP left out shows in a card: a dash, never the word "null". */
+export const SEM_VALOR = '—';
+
+export const SEP = '  •  ';
+
+/** A key's value as the ERP sent it (12.0 stays "12.0"); a missing or null key is the dash. */
+export function valorComoVeio(m: ObjetoJson, chave: string): string {
+  const v = m[chave];
+  return v === undefined || v === null ? SEM_VALOR : textoJson(v);
+}
+
+const presente = (m: ObjetoJson, chave: string): boolean => m[chave] !== undefined && m[chave] !== null;
+
+/** "diferenca" as a number, 0 when absent or unreadable. */
+function diferencaDe(e: ObjetoJson): number {
+  const v = e.diferenca;
+  const n = numeroDe(v);
+  if (n !== undefined) return n;
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v.trim()))) return Number(v.trim());
+  return 0;
+}
+
+export type CardConferencia =
+  | {
+      readonly tipo: 'chegada';
+      readonly cor: 'vermelho' | 'verde' | 'laranja';
+      readonly titulo: string;
+      readonly linhas: readonly string[];
+    }
+  | {
+      readonly tipo: 'divergencia';
+      readonly cor: 'laranja' | 'roxo' | 'vermelho';
+      readonly titulo: string;
+      readonly subtitulo: string;
+      readonly situacao: string;
+    }
+  | {
+      readonly tipo: 'nota';
+      readonly situacao: string;
+      readonly mensagem: string;
+      readonly detalhe: string | undefined;
+    }
+  | { readonly tipo: 'texto'; readonly texto: string };
+
+export interface LeituraConferencia {
+  readonly aceita: boolean;
+  readonly chegada: boolean;
+  readonly confere: boolean;
+  readonly posFaturamento: boolean;
+  readonly entradas: readonly ValorJson[];
+  readonly falha: string;
+  readonly banner: string;
+}
+
+/** A present entry list that is not a list shows nothing: the ERP is not expected to send one. */
+const lista = (v: ValorJson | undefined): readonly ValorJson[] => (Array.isArray(v) ? v : []);
+
+export function lerResposta(r: ObjetoJson): LeituraConferencia {
+  const aceita = r.ok === true;
+  const chegada = presente(r, 'ajustes');
+  const entradas = presente(r, 'divergencias')
+    ? lista(r.divergencias)
+    : presente(r, 'ajustes')
+      ? lista(r.ajustes)
+      : [];
+  const confere = chegada
+    ? aceita && entradas.every((e) => !ehObjetoJson(e) || diferencaDe(e) === 0)
+    : r.conforme === true;
+  let falha: string;
+  if (presente(r, 'erro')) falha = textoJson(r.erro);
+  else if (!aceita && presente(r, 'mensagem')) falha = textoJson(r.mensagem);
+  else falha = 'Falha na conferência.';
+  const banner = confere
+    ? chegada
+      ? 'Transferência confere com a NF!'
+      : 'Tudo confere com o pedido!'
+    : `${entradas.length}${chegada ? ' item(ns) com ajuste de estoque' : ' divergência(s) encontrada(s)'}`;
+  return { aceita, chegada, confere, posFaturamento: r.posFaturamento === true, entradas, falha, banner };
+}
+
+export function cardDe(e: ValorJson, chegada: boolean): CardConferencia {
+  if (!ehObjetoJson(e)) return { tipo: 'texto', texto: textoJson(e) };
+  if (chegada) {
+    const comErro = presente(e, 'erro');
+    const dif = presente(e, 'diferenca') ? textoJson(e.diferenca) : '0';
+    const linhas = [
+      `Enviado: ${valorComoVeio(e, 'enviado')}${SEP}Conferido: ${valorComoVeio(e, 'conferido')}${SEP}Dif.: ${dif}`,
+      valorComoVeio(e, 'ajuste'),
+    ];
+    if (comErro) linhas.push(`ERRO: ${textoJson(e.erro)}`);
+    return {
+      tipo: 'chegada',
+      cor: comErro ? 'vermelho' : diferencaDe(e) === 0 ? 'verde' : 'laranja',
+      titulo: `Produto ${valorComoVeio(e, 'produtoCodigo')}`,
+      linhas,
+    };
+  }
+  if (presente(e, 'mensagem')) {
+    const codigo = textoJson(e.produtoCodigo);
+    const lote = textoJson(e.lote);
+    let detalhe: string | undefined;
+    if (codigo !== '' || lote !== '') {
+      const partes: string[] = [];
+      if (codigo !== '') partes.push(`Produto ${codigo}`);
+      if (lote !== '') partes.push(`Lote ${lote}`);
+      if (presente(e, 'separado')) partes.push(`Separado: ${textoJson(e.separado)}`);
+      if (presente(e, 'naNota')) partes.push(`Na nota: ${textoJson(e.naNota)}`);
+      detalhe = partes.join(SEP);
+    }
+    const situacao = presente(e, 'situacao') ? textoJson(e.situacao) : 'divergência com a nota';
+    return { tipo: 'nota', situacao: situacao.toUpperCase(), mensagem: textoJson(e.mensagem), detalhe };
+  }
+  const situacao = textoJson(e.situacao);
+  return {
+    tipo: 'divergencia',
+    cor: situacao === 'sobrando' ? 'laranja' : situacao === 'fora do pedido' ? 'roxo' : 'vermelho',
+    titulo: `Produto ${valorComoVeio(e, 'produtoCodigo')}`,
+    subtitulo: `Pedido: ${valorComoVeio(e, 'pedido')}${SEP}Conferido: ${valorComoVeio(e, 'conferido')}${SEP}Dif.: ${valorComoVeio(e, 'diferenca')}`,
+    situacao: presente(e, 'situacao') ? situacao : SEM_VALOR,
+  };
+}
