@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
+import { workerData } from 'node:worker_threads';
 import { type EscritorPdf, FalhaPdf } from '../../src/plataforma/pdf';
 import { criarEscritorPdfmake, type InstanciaPdfmake } from '../../src/plataforma/pdf_pdfmake';
 
@@ -32,6 +33,14 @@ function escritorReal(): Promise<EscritorPdf> {
     }),
   );
   return real;
+}
+
+// In a job's worker (trabalhador_node.mjs) this module is imported only to write a document:
+// pdfmake starts loading at once, while the job is still on its way. A failed load is not kept.
+if ((workerData as { trabalhoUnico?: boolean } | null)?.trabalhoUnico === true) {
+  void escritorReal().catch(() => {
+    real = undefined;
+  });
 }
 
 /** This module is also what a worker imports to write a document. */

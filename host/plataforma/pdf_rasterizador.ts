@@ -54,6 +54,10 @@ export const rasterizadorPdfNode: RasterizadorPdf = {
           altura,
           // pages are printed, not stored: fast compression over small files
           png: async () => new Uint8Array(await tela.encode('png', { compressionLevel: 1, filters: 0x10 })),
+          rgba: async () => {
+            const d = ctx.getImageData(0, 0, largura, altura).data;
+            return new Uint8Array(d.buffer, d.byteOffset, d.byteLength);
+          },
         };
       }
     } finally {

@@ -67,6 +67,11 @@ export interface PaginaPdfRaster {
   readonly largura: number;
   readonly altura: number;
   png(): Promise<Uint8Array>;
+  /**
+   * The same dots without the PNG round trip, where the rasteriser can read them back: 4 bytes
+   * per dot (red, green, blue, alpha, not premultiplied), rows from the top, no padding.
+   */
+  rgba?(): Promise<Uint8Array>;
 }
 
 export interface RasterizadorPdf {

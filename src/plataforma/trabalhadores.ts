@@ -11,6 +11,11 @@ export interface TarefaTrabalhador<E, S> {
    */
   modulo: string | URL;
   funcao: string;
+  /**
+   * Modules (as `modulo`) the job imports for itself: a platform that starts workers ahead of
+   * their jobs may import them early. Nothing depends on it.
+   */
+  readonly preparar?: readonly (string | URL)[];
   /** Types the pair for callers; never read. */
   readonly __tipos?: (e: E) => S;
 }

@@ -50,8 +50,13 @@ export class BobinaOrdem {
   /** The first page only (the order is one page of unbounded height); the rasteriser stops after it. */
   static async _escPos(pdf: Uint8Array, numero: string, dpi = BobinaOrdem.dpi): Promise<Uint8Array> {
     for await (const pagina of rasterizadorPdf().paginas(pdf, dpi)) {
+      // the dots themselves where the rasteriser gives them: a PNG of the whole roll costs more
+      // to write and read back than the drawing
+      const bits = pagina.rgba
+        ? Pagina1Bit.deRgba(pagina.largura, pagina.altura, await pagina.rgba())
+        : Pagina1Bit.dePng(await pagina.png());
       // refused here when wider than the roll, before any connection is made
-      return EscPosRaster.de(Pagina1Bit.dePng(await pagina.png()));
+      return EscPosRaster.de(bits);
     }
     throw new OrdemSemPagina(`A ordem ${numero} não gerou página para imprimir.`);
   }

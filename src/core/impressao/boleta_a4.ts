@@ -706,7 +706,7 @@ export async function montarBoletaNoTrabalhador(e: EntradaTrabalho): Promise<Uin
 }
 
 const TAREFA: TarefaTrabalhador<EntradaTrabalho, Uint8Array> = {
-  modulo: new URL('./boleta_a4.ts', import.meta.url),
+  modulo: 'src/core/impressao/boleta_a4_trabalho.ts',
   funcao: 'montarBoletaNoTrabalhador',
 };
 
@@ -725,7 +725,7 @@ export class BoletaA4 {
       escritor: escritorPdf().moduloTrabalhador.href,
     };
     try {
-      return await plataforma().trabalhadores.executar(TAREFA, entrada);
+      return await plataforma().trabalhadores.executar({ ...TAREFA, preparar: [entrada.escritor] }, entrada);
     } catch (e) {
       // a map of the wrong shape is the caller's type error, whatever thread found it
       if (e instanceof FalhaTrabalhador && e.nomeErro === 'TypeError') throw new TypeError(e.message);

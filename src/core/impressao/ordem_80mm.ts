@@ -92,7 +92,7 @@ export async function montarOrdemNoTrabalhador(e: Entrada): Promise<Uint8Array> 
 }
 
 const TAREFA: TarefaTrabalhador<Entrada, Uint8Array> = {
-  modulo: new URL('./ordem_80mm.ts', import.meta.url),
+  modulo: 'src/core/impressao/ordem_80mm_trabalho.ts',
   funcao: 'montarOrdemNoTrabalhador',
 };
 
@@ -134,13 +134,17 @@ export class Ordem80mm {
 
   static async gerar(p: Pedido): Promise<Uint8Array> {
     await Ordem80mm._carregarFontes();
-    return plataforma().trabalhadores.executar(TAREFA, {
-      ordem: Ordem80mm.dados(p),
-      anoAtual: new Date(plataforma().relogio?.agora() ?? Date.now()).getFullYear(),
-      negrito: fonteNegrito as Uint8Array,
-      mono: fonteMono as Uint8Array,
-      escritor: escritorPdf().moduloTrabalhador.href,
-    });
+    const escritor = escritorPdf().moduloTrabalhador.href;
+    return plataforma().trabalhadores.executar(
+      { ...TAREFA, preparar: [escritor] },
+      {
+        ordem: Ordem80mm.dados(p),
+        anoAtual: new Date(plataforma().relogio?.agora() ?? Date.now()).getFullYear(),
+        negrito: fonteNegrito as Uint8Array,
+        mono: fonteMono as Uint8Array,
+        escritor,
+      },
+    );
   }
 
   static async _carregarFontes(): Promise<void> {

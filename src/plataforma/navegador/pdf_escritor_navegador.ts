@@ -24,8 +24,12 @@ async function lerAsset(caminho: string): Promise<Uint8Array> {
   }
 }
 
-/** pdfmake's browser build; this module is also what a worker imports to write a document. */
+// The worker's writer, by its path from the app's root: the page's bundled worker carries it
+// under that path, and the dev server serves it there (a literal here would be copied as a file).
+const MODULO_TRABALHADOR = '/src/plataforma/navegador/pdf_escritor_trabalho.ts';
+
+/** pdfmake's browser build; `pdf_escritor_trabalho.ts` is what a worker imports to write a document. */
 export const escritorPdf = criarEscritorPdfmake(instancia, {
   lerAsset,
-  moduloTrabalhador: new URL(import.meta.url),
+  moduloTrabalhador: new URL(MODULO_TRABALHADOR, import.meta.url),
 });

@@ -1,4 +1,5 @@
 // One job per worker: load the task's module, run its function once, answer.
+import { registrarCarregadorModulos } from '../modulos_trabalhador';
 
 declare global {
   interface ImportMeta {
@@ -15,6 +16,18 @@ interface PedidoTrabalho {
 // Every job module the app has, bundled into this worker's chunks by the build.
 const modulos = import.meta.glob<Record<string, unknown>>('/src/**/*_trabalho.ts');
 
+// a path names a bundled job module; a URL is loaded as it is (the dev server compiles it)
+// unless its path names one
+function carregar(modulo: string): Promise<Record<string, unknown>> {
+  const url = /^[a-z]+:/i.test(modulo) ? modulo : undefined;
+  const registrado = modulos[url ? new URL(url).pathname : `/${modulo}`];
+  if (registrado) return registrado();
+  if (!url) return Promise.reject(new Error(`${modulo} não é um módulo de trabalho`));
+  return import(/* @vite-ignore */ url) as Promise<Record<string, unknown>>;
+}
+// what a job imports for itself by reference (the PDF writer) is found the same way
+registrarCarregadorModulos(carregar);
+
 // DOM typings describe a window; this file runs as a dedicated worker.
 const escopo = self as unknown as {
   onmessage: ((e: MessageEvent<PedidoTrabalho>) => void) | null;
@@ -23,14 +36,7 @@ const escopo = self as unknown as {
 
 escopo.onmessage = async (ev) => {
   try {
-    const { modulo } = ev.data;
-    // a path names a bundled job module; a URL is loaded as it is (the dev server compiles it)
-    const url = /^[a-z]+:/i.test(modulo) ? modulo : undefined;
-    const carregar = modulos[url ? new URL(url).pathname : `/${modulo}`];
-    if (!carregar && !url) throw new Error(`${modulo} não é um módulo de trabalho`);
-    const m = carregar
-      ? await carregar()
-      : ((await import(/* @vite-ignore */ url!)) as Record<string, unknown>);
+    const m = await carregar(ev.data.modulo);
     const f = m[ev.data.funcao];
     if (typeof f !== 'function') throw new Error(`${ev.data.funcao} não é função em ${ev.data.modulo}`);
     escopo.postMessage({ ok: true, valor: await (f as (e: unknown) => unknown)(ev.data.entrada) });

@@ -1,6 +1,6 @@
 /** The two page forms the encoders read: 24-bit RGB and 1-bit black and white. */
 
-import { decodificarParaImpressao } from './png_impressao';
+import { decodificarParaImpressao, tabelaSobreBranco } from './png_impressao';
 
 /** One RGB page: 3 bytes per dot (red, green, blue), rows from the top, no padding. */
 export class PaginaRaster {
@@ -53,6 +53,43 @@ export class Pagina1Bit {
         if (0.299 * data[k]! + 0.587 * data[k + 1]! + 0.114 * data[k + 2]! < 128) {
           bits[linha + (x >> 3)]! |= 0x80 >> (x & 7);
         }
+      }
+    }
+    return p;
+  }
+
+  /**
+   * The same page from 4-byte dots (red, green, blue, alpha, not premultiplied) as a canvas
+   * reads them back, flattened onto white as a decoded PNG would be: the rasteriser's dots
+   * without a PNG between.
+   */
+  static deRgba(largura: number, altura: number, rgba: Uint8Array): Pagina1Bit {
+    if (rgba.length !== largura * altura * 4) {
+      throw new RangeError(
+        `página ${largura}×${altura} pede ${largura * altura * 4} bytes, veio ${rgba.length}`,
+      );
+    }
+    const p = new Pagina1Bit(largura, altura);
+    const bits = p.bits;
+    const bpl = p.bytesPorLinha;
+    const t = tabelaSobreBranco();
+    // opaque white, the most of any page, in one comparison per dot where the bytes align
+    const palavras =
+      rgba.byteOffset % 4 === 0 ? new Int32Array(rgba.buffer, rgba.byteOffset, rgba.length >>> 2) : undefined;
+    for (let y = 0, k = 0; y < altura; y++) {
+      const linha = y * bpl;
+      for (let x = 0; x < largura; x++, k += 4) {
+        if (palavras !== undefined && palavras[k >>> 2] === -1) continue;
+        let r = rgba[k]!;
+        let g = rgba[k + 1]!;
+        let b = rgba[k + 2]!;
+        const a = rgba[k + 3]!;
+        if (a !== 255) {
+          r = t[(a << 8) | r]!;
+          g = t[(a << 8) | g]!;
+          b = t[(a << 8) | b]!;
+        }
+        if (0.299 * r + 0.587 * g + 0.114 * b < 128) bits[linha + (x >> 3)]! |= 0x80 >> (x & 7);
       }
     }
     return p;

@@ -30,39 +30,46 @@ export const UrfEncoder = {
     out.reservar(largura * 3 + Math.ceil(largura / 128));
     const b = out.buffer;
     let o = out.tamanho;
-    const fim = inicio + largura * 3;
-    const px = (i: number): number => (linha[i]! << 16) | (linha[i + 1]! << 8) | linha[i + 2]!;
-    let x = inicio;
-    while (x < fim) {
-      const atual = px(x);
-      let r = 1;
-      let k = x + 3;
-      while (r < 128 && k < fim && px(k) === atual) {
-        r++;
-        k += 3;
-      }
-      if (r >= 2) {
-        b[o++] = r - 1;
-        b[o++] = linha[x]!;
-        b[o++] = linha[x + 1]!;
-        b[o++] = linha[x + 2]!;
+    // each pixel read once, as one number, so runs compare one value per pixel
+    const px = pixelsDaLinha(largura);
+    for (let i = 0, j = inicio; i < largura; i++, j += 3) {
+      px[i] = (linha[j]! << 16) | (linha[j + 1]! << 8) | linha[j + 2]!;
+    }
+    let x = 0;
+    while (x < largura) {
+      const atual = px[x]!;
+      let k = x + 1;
+      const teto = Math.min(largura, x + 128);
+      while (k < teto && px[k] === atual) k++;
+      if (k - x >= 2) {
+        const i = inicio + x * 3;
+        b[o++] = k - x - 1;
+        b[o++] = linha[i]!;
+        b[o++] = linha[i + 1]!;
+        b[o++] = linha[i + 2]!;
         x = k;
         continue;
       }
       let j = 1;
-      let p = x + 3;
+      let p = x + 1;
       // Stop before a pair of equal pixels: that pair starts the next run.
-      let seguinte = p < fim ? px(p) : -1;
-      while (j < 128 && p < fim) {
-        const depois = p + 3 < fim ? px(p + 3) : -1;
+      let seguinte = p < largura ? px[p]! : -1;
+      while (j < 128 && p < largura) {
+        const depois = p + 1 < largura ? px[p + 1]! : -1;
         if (depois === seguinte) break;
         j++;
-        p += 3;
+        p++;
         seguinte = depois;
       }
       b[o++] = (1 - j) & 0xff;
-      b.set(linha.subarray(x, p), o);
-      o += p - x;
+      const de = inicio + x * 3;
+      const ate = inicio + p * 3;
+      if (ate - de > 48) {
+        b.set(linha.subarray(de, ate), o);
+        o += ate - de;
+      } else {
+        for (let i = de; i < ate; i++) b[o++] = linha[i]!;
+      }
       x = p;
     }
     out.avancarPara(o);
@@ -90,11 +97,60 @@ export const UrfEncoder = {
   },
 };
 
-/** Every row once (repeat byte 0) and coded, straight from the page buffer. */
+let pixels = new Int32Array(0);
+/** A scratch row of packed pixels, reused from row to row. */
+function pixelsDaLinha(largura: number): Int32Array {
+  if (pixels.length < largura) pixels = new Int32Array(largura);
+  return pixels;
+}
+
+/**
+ * Every row once (repeat byte 0) and coded, straight from the page buffer. A row equal to the
+ * one above codes to the same bytes, so those are copied instead of coded again (the blank and
+ * ruled stretches of a page are most of its rows).
+ */
 export function codificarLinhas(out: Saida, p: PaginaRaster): void {
   const passo = p.largura * 3;
+  const palavras =
+    passo % 4 === 0 && p.bytes.byteOffset % 4 === 0
+      ? new Int32Array(p.bytes.buffer, p.bytes.byteOffset, (passo * p.altura) >>> 2)
+      : undefined;
+  let inicioAnterior = -1;
+  let fimAnterior = -1;
   for (let y = 0; y < p.altura; y++) {
+    if (y > 0 && linhaRepetida(p.bytes, palavras, y * passo, passo)) {
+      const n = fimAnterior - inicioAnterior;
+      out.reservar(n);
+      const b = out.buffer;
+      b.copyWithin(out.tamanho, inicioAnterior, fimAnterior);
+      inicioAnterior = out.tamanho;
+      fimAnterior = inicioAnterior + n;
+      out.avancarPara(fimAnterior);
+      continue;
+    }
+    inicioAnterior = out.tamanho;
     out.byte(0);
     UrfEncoder.codificarLinha(out, p.bytes, p.largura, y * passo);
+    fimAnterior = out.tamanho;
   }
+}
+
+/** Whether the row at `inicio` equals the one above it, word by word where the rows allow. */
+function linhaRepetida(
+  bytes: Uint8Array,
+  palavras: Int32Array | undefined,
+  inicio: number,
+  passo: number,
+): boolean {
+  if (palavras !== undefined) {
+    const n = passo >>> 2;
+    for (let i = inicio >>> 2, j = i - n, fim = i + n; i < fim; i++, j++) {
+      if (palavras[i] !== palavras[j]) return false;
+    }
+    return true;
+  }
+  for (let i = inicio, j = inicio - passo, fim = inicio + passo; i < fim; i++, j++) {
+    if (bytes[i] !== bytes[j]) return false;
+  }
+  return true;
 }

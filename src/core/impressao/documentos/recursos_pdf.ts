@@ -4,6 +4,7 @@
  */
 import type { EscritorPdf, RasterizadorPdf } from '../../../plataforma';
 import { plataforma } from '../../../plataforma/atual';
+import { carregarModuloTrabalhador } from '../../../plataforma/modulos_trabalhador';
 
 export const ASSET_NEGRITO = 'assets/fonts/Arial-Bold.ttf';
 export const ASSET_MONO = 'assets/fonts/Consolas-Bold.ttf';
@@ -36,7 +37,7 @@ export async function fonteAsset(caminho: string): Promise<Uint8Array> {
 
 /** The writer inside a one-shot worker, which has no platform: the module the page named. */
 export async function escritorNoTrabalhador(modulo: string): Promise<EscritorPdf> {
-  const m = (await import(/* @vite-ignore */ modulo)) as { escritorPdf?: EscritorPdf };
+  const m = (await carregarModuloTrabalhador(modulo)) as { escritorPdf?: EscritorPdf };
   if (!m.escritorPdf) throw new Error(`${modulo} não exporta escritorPdf`);
   return m.escritorPdf;
 }
