@@ -143,6 +143,8 @@ export function FileiraScreen() {
           aria-label="Copiar placa"
           disabled={vazio}
           style={{ ...estiloBotaoBarra, opacity: vazio ? 0.4 : 1 }}
+          // copying must leave the focus in the scanner field, so the next box still lands there
+          onMouseDown={(e) => e.preventDefault()}
           onClick={() => void ctl._copiarPlaca()}
         >
           <IconeCopiar tamanho={24} cor={CORES.superficie} />

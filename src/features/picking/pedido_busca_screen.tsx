@@ -213,6 +213,8 @@ function BotaoIcone(props: {
       title={props.rotulo}
       data-botao-icone=""
       disabled={props.desativado}
+      // a press must leave the focus in the scanner field, so the next order number still lands there
+      onMouseDown={(e) => e.preventDefault()}
       onClick={props.aoTocar}
       style={estiloBotaoIcone}
     >
@@ -382,6 +384,7 @@ function _abaRevisao(props: {
       type="button"
       role="tab"
       aria-selected={selecionada}
+      onMouseDown={(e) => e.preventDefault()}
       onClick={props.aoTocar}
       style={{
         ...estiloAba,

@@ -162,6 +162,8 @@ function BotaoIcone(props: {
       title={props.rotulo}
       data-botao-icone=""
       style={estiloBotaoIcone}
+      // a press must leave the focus in the scanner field, so the next label still lands there
+      onMouseDown={(e) => e.preventDefault()}
       onClick={props.onClick}
     >
       {props.children}
@@ -319,6 +321,7 @@ export function CardArmazem(props: {
             data-alternar-lotes={chave}
             aria-expanded={aberto}
             style={estiloAlternar}
+            onMouseDown={(e) => e.preventDefault()}
             onClick={() => ctl.alternarArmazem(resumo.armazem)}
           >
             <span>{lotes.length} lote(s) — FEFO: sai primeiro no topo</span>

@@ -138,6 +138,28 @@ describe('the list and its cards', () => {
     expect(c.validade?.texto).toBe('Vencido há 10d');
   });
 
+  it('in an open routine a refused box of another lot leaves the strip to the boxes counted', () => {
+    // a lot with no free stock here, expired on 2025-01-06
+    const vencido = lote(P, '011', '021');
+    let livreDoVencido = 0;
+    const m = montar([produto(P)], true, 'movimentacaoArmazem', {
+      disponivelDe: (_p, l) => (l === vencido ? livreDoVencido : 1000),
+    });
+    expect(m.sessao.bipar(caixa(A, '1')).resultado).toBe('confirmadoNovo');
+    expect(m.sessao.bipar(caixa(vencido, '2')).resultado).toBe('negadoSemSaldoDisponivel');
+    const card = () =>
+      modeloCard(m.sessao, m.sessao.gruposPorProduto[0]!, {
+        aberto: false,
+        buscarOutroLote: false,
+        relogio: m.relogio,
+      });
+    expect(card().validade).toBeUndefined();
+    // once a box of that lot does count, its seal shows
+    livreDoVencido = 1000;
+    expect(m.sessao.bipar(caixa(vencido, '3')).resultado).toBe('confirmado');
+    expect(card().validade?.texto).toBe('Vencido há 10d');
+  });
+
   it('the signature moves with the figures only: a line changed in place changes it', () => {
     const m = run([linha(P, A, { caixasEsperadas: 3 }), linha(Q, lote(Q), { caixasEsperadas: 1 })]);
     const s = m.sessao;

@@ -124,7 +124,9 @@ export function modeloCard(s: SessaoBipagem, g: GrupoProduto, o: OpcoesModeloCar
   for (const i of g.itens) {
     const de = s.loteOriginalDe(i.produtoCodigo, i.lote);
     if (de !== '') trocas.push({ de, para: i.lote, caixas: i.caixas });
-    if (i.dataValidade) {
+    // in an open routine a refused box still leaves its empty line: its lot was not taken
+    const vazia = s.aberta && i.macosContados <= 0 && i.seriais.size === 0;
+    if (i.dataValidade && !vazia) {
       const selo = seloValidade(i.dataValidade, o.relogio);
       if (selo.texto !== null && (validade === undefined || selo.dias < validade.dias)) validade = selo;
     }

@@ -128,6 +128,8 @@ export const ARMAZENS_DEMO: readonly Objeto[] = [
   { codigo: 'OE', descricao: 'ESTUFA', tipo: 'N' },
   { codigo: 'PL', descricao: 'PLATAFORMA', tipo: 'N' },
   { codigo: 'VR', descricao: 'VAREJO', tipo: 'N' },
+  // the production requisition's only destination
+  { codigo: 'XP', descricao: 'PRE-PRODUCAO', tipo: 'N' },
   { codigo: 'XQ', descricao: 'QUARENTENA', tipo: 'Q' },
   { codigo: 'XV', descricao: 'AJUSTE', tipo: 'A' },
 ];

@@ -5,6 +5,7 @@ import { Produto } from '../../../src/data/models/produto';
 import { RascunhoResumo } from '../../../src/data/models/rascunho_resumo';
 import { StatusPedido } from '../../../src/data/models/status_pedido';
 import { ProtheusApi } from '../../../src/data/remote/protheus_api';
+import { ABERTURAS_OPERACAO } from '../../../src/features/dashboard/modulos_dashboard';
 import { type AmbienteColetor, iniciarAmbienteColetor } from './ambiente_coletor';
 import {
   ARMAZENS_DEMO,
@@ -54,6 +55,14 @@ describe('the demo set read by the ERP client', () => {
     expect(produtos.some((p) => !p.ativo)).toBe(true);
     const estados = new Set((await api.ordensSeparacao(token)).map((o) => o.status));
     expect([...estados].sort()).toEqual(Object.values(StatusPedido).sort());
+  });
+
+  it('lets every free routine start: each fixed destination is a warehouse of the list', async () => {
+    const codigos = (await api.armazens(token)).map((a) => a.codigo);
+    for (const [rotina, abertura] of Object.entries(ABERTURAS_OPERACAO)) {
+      const destinos = 'destinos' in abertura ? [...abertura.destinos.keys()] : [];
+      for (const d of destinos) expect(codigos, `${rotina} → ${d}`).toContain(d);
+    }
   });
 
   it('answers an index for every warehouse, in step with the balances and lot situations', async () => {
