@@ -1,7 +1,12 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Host } from '../../host/servidor';
 import { criarPastaDados, iniciarHostTeste } from './suporte/host_teste';
-import { abrirNavegador, esperarPlataforma, type Navegador } from './suporte/navegador';
+import {
+  abrirNavegador,
+  esperarPlataforma,
+  type Navegador,
+  recarregarAposReinicio,
+} from './suporte/navegador';
 
 let host: Host | undefined;
 let navegador: Navegador | undefined;
@@ -39,8 +44,7 @@ it('a preference written from the page survives a host restart', async () => {
   host = await iniciarHostTeste({ pastaDados: dados.pasta, porta });
   expect(host.segredo).not.toBe(segredoAntigo);
 
-  await pagina.reload();
-  await esperarPlataforma(pagina);
+  await recarregarAposReinicio(pagina);
   const depois = await pagina.evaluate(() => {
     const p = window.__armelinPlataforma!;
     return p.preferencias.getString('teste_ponte');

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { type ErpSimulado, iniciarErpSimulado } from '../../peers/erp/servidor_erp';
 import { usuarioDemo } from '../../peers/erp/usuarios';
-import { esperarPlataforma } from '../suporte/navegador';
+import { esperarPlataforma, recarregarAposReinicio } from '../suporte/navegador';
 import { abrirSessaoTeste, type SessaoTeste } from '../suporte/sessao_app';
 
 let sessao: SessaoTeste | undefined;
@@ -49,8 +49,7 @@ it('first start asks for the connection, then signs in against the ERP, and a re
   expect(erp.pedidos('/COLETOR/me').length).toBeGreaterThan(0);
 
   await sessao.reiniciarHost();
-  await pagina.reload();
-  await esperarPlataforma(pagina);
+  await recarregarAposReinicio(pagina);
   await pagina.locator('[data-tela="splash"]').waitFor();
   await pagina.locator('[data-tela="login"]').waitFor();
   // the remembered user comes back with the sign-in page

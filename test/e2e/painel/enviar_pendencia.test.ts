@@ -9,7 +9,12 @@ import { type ErpSimulado, iniciarErpSimulado } from '../../peers/erp/servidor_e
 import { usuarioSimulado } from '../../peers/erp/usuarios';
 import { operacao } from '../../sync/ambiente_sync';
 import { criarPastaDados, iniciarHostTeste } from '../suporte/host_teste';
-import { abrirNavegador, esperarPlataforma, type Navegador } from '../suporte/navegador';
+import {
+  abrirNavegador,
+  esperarPlataforma,
+  type Navegador,
+  recarregarAposReinicio,
+} from '../suporte/navegador';
 
 let host: Host | undefined;
 let erp: ErpSimulado | undefined;
@@ -112,8 +117,7 @@ it('signs in, shows the allowed tiles, and sends a queued operation once the ERP
     await fila._fecharParaTestes();
   });
   host = await iniciarHostTeste({ pastaDados: dados.pasta, porta: host.porta });
-  await pagina.reload();
-  await esperarPlataforma(pagina);
+  await recarregarAposReinicio(pagina);
   await entrar();
   await expect.poll(subtituloFila).toBe('1 na fila');
   expect(await pagina.locator('[data-tile="pendencias"] [data-badge]').textContent()).toBe('1');

@@ -78,3 +78,15 @@ export async function esperarPlataforma(pagina: Page, limiteMs = 10_000): Promis
     timeout: limiteMs,
   });
 }
+
+/**
+ * Reloads a page whose host was restarted and waits for its platform. The page reloads itself
+ * once the host answers again, so either reload may be the one that lands; the other is aborted.
+ */
+export async function recarregarAposReinicio(pagina: Page): Promise<void> {
+  await pagina.reload().catch((e: unknown) => {
+    if (!String(e).includes('ERR_ABORTED')) throw e;
+  });
+  await pagina.waitForLoadState('load');
+  await esperarPlataforma(pagina);
+}
