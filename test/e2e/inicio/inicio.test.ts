@@ -114,6 +114,8 @@ it('cart: the labels make the plate, "Copiar placa" puts its text on the clipboa
   await bipar(caixa(L1, '7001'));
   await bipar(caixa(L2, '7002'));
   await bipar(caixa(L1, '7003'));
+  // the same text again within 150 ms is the scanner's own repeat and counts as nothing
+  await pagina.waitForTimeout(200);
   await bipar(caixa(L1, '7003'));
   await expect.poll(() => pagina.locator('[data-flash]').getAttribute('data-flash')).toBe('atencao');
   expect(await pagina.locator('[data-flash]').innerText()).toContain('Etiqueta já lida neste carrinho.');
