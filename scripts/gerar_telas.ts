@@ -102,42 +102,23 @@ async function principal(): Promise<void> {
         await pagina.waitForTimeout(300);
         await fotografar(pagina, 'confirmacao-tela-cheia', largura, altura);
         await contexto.close();
-        await fotografarConsulta(navegador, pastaApp, largura, altura, (p, nome) =>
-          fotografar(p, nome, largura, altura),
-        );
-        await fotografarPedidos(navegador, pastaApp, largura, altura, (p, nome) =>
-          fotografar(p, nome, largura, altura),
-        );
-        await fotografarAbertura(navegador, pastaApp, largura, altura, (p, nome) =>
-          fotografar(p, nome, largura, altura),
-        );
-        await fotografarBipagem(navegador, largura, altura, (p, nome) =>
-          fotografar(p, nome, largura, altura),
-        );
-        await fotografarContagem(navegador, largura, altura, (p, nome) =>
-          fotografar(p, nome, largura, altura),
-        );
-        await fotografarReetiquetagem(navegador, pastaApp, largura, altura, (p, nome) =>
-          fotografar(p, nome, largura, altura),
-        );
-        await fotografarCorrecao(navegador, pastaApp, largura, altura, (p, nome) =>
-          fotografar(p, nome, largura, altura),
-        );
-        await fotografarImpressoras(navegador, pastaApp, largura, altura, (p, nome) =>
-          fotografar(p, nome, largura, altura),
-        );
-        await fotografarInicio(navegador, pastaApp, largura, altura, (p, nome) =>
-          fotografar(p, nome, largura, altura),
-        );
-        await fotografarMenus(navegador, pastaApp, largura, altura, (p, nome) =>
-          fotografar(p, nome, largura, altura),
-        );
-        await fotografarAvaria(navegador, pastaApp, largura, altura, (p, nome) =>
-          fotografar(p, nome, largura, altura),
-        );
-        await fotografarFinalizar(navegador, pastaApp, largura, altura, (p, nome) =>
-          fotografar(p, nome, largura, altura),
-        );
+        // each routine's pages, one session of its own after another
+        const tirar = (p: Page, nome: string) => fotografar(p, nome, largura, altura);
+        const roteiros: (() => Promise<void>)[] = [
+          () => fotografarConsulta(navegador, pastaApp, largura, altura, tirar),
+          () => fotografarPedidos(navegador, pastaApp, largura, altura, tirar),
+          () => fotografarAbertura(navegador, pastaApp, largura, altura, tirar),
+          () => fotografarBipagem(navegador, largura, altura, tirar),
+          () => fotografarContagem(navegador, largura, altura, tirar),
+          () => fotografarReetiquetagem(navegador, pastaApp, largura, altura, tirar),
+          () => fotografarCorrecao(navegador, pastaApp, largura, altura, tirar),
+          () => fotografarImpressoras(navegador, pastaApp, largura, altura, tirar),
+          () => fotografarInicio(navegador, pastaApp, largura, altura, tirar),
+          () => fotografarMenus(navegador, pastaApp, largura, altura, tirar),
+          () => fotografarAvaria(navegador, pastaApp, largura, altura, tirar),
+          () => fotografarFinalizar(navegador, pastaApp, largura, altura, tirar),
+        ];
+        for (const roteiro of roteiros) await roteiro();
       } finally {
         await host.fechar();
       }
