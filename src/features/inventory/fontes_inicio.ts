@@ -12,7 +12,7 @@ import type { Relogio } from '../../plataforma/relogio';
 import { authProvider } from '../auth/controller/auth_controller';
 import type { AuthState } from '../auth/controller/auth_state';
 import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
-import type { BipagemScreenProps } from '../shared/bipagem_screen_props';
+import type { BipagemScreenProps } from '../shared/contrato';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import { GarantiaDeviceId } from './device_id';
 

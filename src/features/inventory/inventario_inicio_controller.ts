@@ -6,7 +6,7 @@ import type { ObjetoJson } from '../../core/utils/json';
 import type { ResumoRascunho } from '../../data/local/rascunho_local';
 import { StatusSync } from '../../data/models/status_sync';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
-import type { BipagemScreenProps } from '../shared/bipagem_screen_props';
+import type { BipagemScreenProps } from '../shared/contrato';
 import { _n } from '../shared/numero_tela';
 import { _fmtYmd, _ymd } from './datas_inventario';
 import type { FontesInicio, TelasInicio } from './fontes_inicio';

@@ -8,7 +8,7 @@ import type { Armazem } from '../../data/models/armazem';
 import { StatusSync } from '../../data/models/status_sync';
 import type { TipoMovimento } from '../../data/models/tipo_movimento';
 import type { IdTimer } from '../../plataforma/relogio';
-import type { BipagemScreenProps } from '../shared/bipagem_screen_props';
+import type { BipagemScreenProps } from '../shared/contrato';
 import { _n } from '../shared/numero_tela';
 import type { FontesInicio, TelasInicio } from './fontes_inicio';
 import type { PerguntaRetomar } from './inventario_inicio_controller';

@@ -4,7 +4,7 @@ import { Pedido } from '../../data/models/pedido';
 import { OrigemLista } from '../../data/remote/origem_lista';
 import { authProvider } from '../auth/controller/auth_controller';
 import { AuthState } from '../auth/controller/auth_state';
-import type { BipagemScreenProps } from '../shared/bipagem_screen_props';
+import type { BipagemScreenProps } from '../shared/contrato';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import type { ContextoAbertura } from './abertura_pedido';
 import {

@@ -12,7 +12,7 @@ import { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
 import { authProvider } from '../auth/controller/auth_controller';
 import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
 import { pendenciaDesfazerRetry } from '../divergencia/desfazer_retry';
-import type { BipagemScreenProps } from '../shared/bipagem_screen_props';
+import type { BipagemScreenProps } from '../shared/contrato';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import type { ContextoAbertura } from './abertura_pedido';
 import { _liberadoDe, _relatorioInfo } from './sessao_do_pedido';

@@ -25,9 +25,9 @@ import {
   type GanchosBipagemScreen,
   type PortasBipagemScreen,
 } from './bipagem_screen_estado';
-import type { BipagemScreenProps } from './bipagem_screen_props';
 import { CamadaFlash } from './camada_flash';
 import { CamadaOcupada, textoOcupado } from './camada_ocupada';
+import type { BipagemScreenProps } from './contrato';
 import { FaixaCatalogo } from './faixas_bipagem';
 import { fluxosContagem } from './fluxos_contagem';
 import { TelaOrdemCancelada } from './tela_ordem_cancelada';

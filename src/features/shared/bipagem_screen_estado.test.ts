@@ -12,7 +12,7 @@ import {
   type Pergunta,
   referenciaDoTitulo,
 } from './bipagem_screen_estado';
-import type { BipagemScreenProps } from './bipagem_screen_props';
+import type { BipagemScreenProps } from './contrato';
 
 const P = '0001234';
 const A = lote(P, '101');

@@ -16,8 +16,8 @@ import type { Icone } from '../../core/widgets/icones';
 import { LeitorFocusNode } from '../../core/widgets/leitor_focus_node';
 import { estadoFlash, tituloFlash } from '../../core/widgets/resultado_bipagem_flash_x';
 import { type IdTimer, type Relogio, relogioReal } from '../../plataforma/relogio';
-import type { BipagemScreenProps } from './bipagem_screen_props';
 import { CadeiaSalvamentos, type ResultadoSalvamento } from './cadeia_salvamentos';
+import type { BipagemScreenProps } from './contrato';
 import { _n } from './numero_tela';
 
 /** A repeat of the same text closer than this to the previous copy is one read. */

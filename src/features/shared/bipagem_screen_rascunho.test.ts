@@ -12,7 +12,7 @@ import { authProvider } from '../auth/controller/auth_controller';
 import { AuthState } from '../auth/controller/auth_state';
 import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
 import { EstadoBipagemScreen } from './bipagem_screen_estado';
-import type { BipagemScreenProps } from './bipagem_screen_props';
+import type { BipagemScreenProps } from './contrato';
 
 const P = '0001234';
 const A = lote(P, '101');

@@ -7,7 +7,7 @@ import { objetoJson, real } from '../../core/utils/json';
 import { HostMensagens, Mensageiro } from '../../core/widgets/app_message';
 import type { TipoOperacao } from '../../data/models/tipo_operacao';
 import { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
-import type { BipagemScreenProps } from './bipagem_screen_props';
+import type { BipagemScreenProps } from './contrato';
 import { caixaA, LOTE_A, LOTE_B, montarTelaTeste, PRODUTO } from './fixtures/tela_bipagem';
 import { hhmm } from './recusas_sheet';
 

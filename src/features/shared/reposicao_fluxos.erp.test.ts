@@ -9,7 +9,7 @@ import type { ContextoAbertura } from '../picking/abertura_pedido';
 import { propsBipagemDoPedido } from '../picking/callbacks_pedido';
 import { type Abertura, LOTE, montarAbertura, ordemErp } from '../picking/fixtures/abertura';
 import { EstadoBipagemScreen } from './bipagem_screen_estado';
-import type { BipagemScreenProps } from './bipagem_screen_props';
+import type { BipagemScreenProps } from './contrato';
 import { FluxosReposicao, type PortasReposicao } from './reposicao_fluxos';
 import { ResultadoAvaria } from './resultado_avaria';
 

@@ -8,7 +8,7 @@ import { LeitorFocusNode } from '../../core/widgets/leitor_focus_node';
 import { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
 import { RespostaDivergencia } from '../divergencia/model/resposta_divergencia';
 import { EstadoBipagemScreen } from './bipagem_screen_estado';
-import type { BipagemScreenProps } from './bipagem_screen_props';
+import type { BipagemScreenProps } from './contrato';
 import {
   AVISO_DESFEITO_SO_LOCAL,
   AVISO_RELATO_APLICADO,

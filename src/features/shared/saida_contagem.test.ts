@@ -5,7 +5,7 @@ import { type ObjetoJson, objetoJson } from '../../core/utils/json';
 import type { TipoMensagem } from '../../core/widgets/app_message';
 import type { TipoOperacao } from '../../data/models/tipo_operacao';
 import { EstadoBipagemScreen } from './bipagem_screen_estado';
-import type { BipagemScreenProps } from './bipagem_screen_props';
+import type { BipagemScreenProps } from './contrato';
 import {
   _FaltaNaFinalizacao,
   _SaidaContagem,
