@@ -5,6 +5,7 @@ import { type Navegacao, rotaPagina } from '../../core/navegacao';
 import { AppMessage, type Mensageiro } from '../../core/widgets/app_message';
 import { abrirPergunta } from '../../core/widgets/dialogo_pergunta';
 import { BipagemScreen } from '../shared/bipagem_screen';
+import { fluxosContagem } from '../shared/fluxos_contagem';
 import { PendenciaDetalheScreen } from '../sync/pendencia_detalhe_screen';
 import type { TelasInicio } from './fontes_inicio';
 
@@ -19,7 +20,9 @@ export function useTelasInicio(
       montado: () => montado.current,
       mensagem: (tipo, texto) => AppMessage[tipo]({ mensageiro }, texto),
       abrirBipagem: async (props) => {
-        await navegacao.push(rotaPagina(<BipagemScreen {...props} />, { nome: 'bipagem' }));
+        await navegacao.push(
+          rotaPagina(<BipagemScreen {...props} fluxos={fluxosContagem()} />, { nome: 'bipagem' }),
+        );
       },
       voltarAoInicio: () => navegacao.popUntilFirst(),
       abrirDetalhe: (id) => {

@@ -1,13 +1,9 @@
 import { rotaPagina } from '../../core/navegacao';
 import { DivergenciasScreen } from '../divergencia/divergencias_screen';
-import type { ContextoBipagem } from './bipagem_screen';
-import type { EstadoBipagemScreen } from './bipagem_screen_estado';
+import type { ContextoBipagem, TelaBipagem } from './contrato';
 
 /** The divergences page; on return the screen redraws (undos may have happened) and takes the focus. */
-export async function _abrirDivergencias(
-  tela: EstadoBipagemScreen,
-  contexto: ContextoBipagem,
-): Promise<void> {
+export async function _abrirDivergencias(tela: TelaBipagem, contexto: ContextoBipagem): Promise<void> {
   const p = tela.props;
   await contexto.navegacao.push(
     rotaPagina(

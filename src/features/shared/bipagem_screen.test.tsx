@@ -10,9 +10,9 @@ import { EstadoBip } from '../../core/widgets/estado_bip';
 import { IconeRelogio } from '../../core/widgets/icones';
 import type { TipoOperacao } from '../../data/models/tipo_operacao';
 import { ROTULO_AVARIA, ROTULO_IMPRIMIR_ORDEM, ROTULO_PAUSAR, ROTULO_RESUMO } from './barra_bipagem';
-import type { ContextoBipagem } from './bipagem_screen';
 import type { EstadoBipagemScreen } from './bipagem_screen_estado';
 import { TEXTO_BUSCANDO_SUBSTITUTA, TEXTO_FINALIZANDO, TEXTO_PAUSANDO } from './camada_ocupada';
+import type { ContextoBipagem } from './contrato';
 import {
   caixaA,
   LOTE_A,
@@ -44,7 +44,8 @@ async function abrir(o: OpcoesTelaTeste = {}, envolver: (n: ReactNode) => ReactN
     fluxos: {
       ...o.fluxos,
       ganchos: (c, ctx) => {
-        tela = c;
+        // the screen hands its own controller to its flows
+        tela = c as EstadoBipagemScreen;
         contexto = ctx;
         return o.fluxos?.ganchos?.(c, ctx) ?? {};
       },

@@ -1,7 +1,6 @@
 import {
   type CSSProperties,
   type MouseEvent,
-  type ReactNode,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -9,9 +8,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { CORES } from '../../app/tema';
-import { type Navegacao, rotaPagina, useInterceptarVolta, useNavegador, useRota } from '../../core/navegacao';
+import { rotaPagina, useInterceptarVolta, useNavegador, useRota } from '../../core/navegacao';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
-import { AppMessage, type Mensageiro, useMensageiro } from '../../core/widgets/app_message';
+import { AppMessage, useMensageiro } from '../../core/widgets/app_message';
 import { abrirPergunta } from '../../core/widgets/dialogo_pergunta';
 import { useFocoLeitorRota } from '../../core/widgets/foco_leitor_rota_mixin';
 import { LeitorCameraScreen } from '../../core/widgets/leitor_camera_screen';
@@ -20,67 +19,16 @@ import { type Relogio, relogioReal } from '../../plataforma/relogio';
 import { AreaLeitura } from './area_leitura';
 import { BarraBipagem } from './barra_bipagem';
 import { BarraFinalizar } from './barra_finalizar';
-import {
-  EstadoBipagemScreen,
-  type GanchosBipagemScreen,
-  type PortasBipagemScreen,
-} from './bipagem_screen_estado';
+import { EstadoBipagemScreen, type PortasBipagemScreen } from './bipagem_screen_estado';
 import { CamadaFlash } from './camada_flash';
 import { CamadaOcupada, textoOcupado } from './camada_ocupada';
-import type { BipagemScreenProps } from './contrato';
+import type { BipagemScreenProps, ContextoBipagem, FluxosBipagemScreen } from './contrato';
 import { FaixaCatalogo } from './faixas_bipagem';
-import { fluxosContagem } from './fluxos_contagem';
 import { TelaOrdemCancelada } from './tela_ordem_cancelada';
 
-/** What the screen hands to the flows that plug into it. */
-export interface ContextoBipagem {
-  readonly navegacao: Navegacao;
-  readonly mensageiro: Mensageiro;
-  /** Closes the scanning screen (its own route). */
-  readonly fechar: () => void;
-  /** The reading area, for a piece that draws it itself (the plate, in its compact form). */
-  readonly areaLeitura: (o?: { readonly compacta?: boolean }) => ReactNode;
-  /** Pushes the camera page in continuous mode; the field has the focus again when it closes. */
-  readonly abrirCamera: () => Promise<void>;
-}
-
-/** What the replacement plate piece gives: the plate that fills the body, or a strip above the field. */
-export interface PlacaOuFaixa {
-  readonly placa?: ReactNode;
-  readonly faixa?: ReactNode;
-}
-
-type Fluxo = (tela: EstadoBipagemScreen, contexto: ContextoBipagem) => void;
-
-/**
- * The flows of the screen that other modules build. Each control appears only once its flow is
- * given; meanwhile the control is not drawn (and back, without `sair`, does nothing).
- */
-export interface FluxosBipagemScreen {
-  /** The count list, filling the body under the reading area. */
-  readonly listaContagem?: (tela: EstadoBipagemScreen, contexto: ContextoBipagem) => ReactNode;
-  /** "Revisar e finalizar". */
-  readonly revisar?: Fluxo;
-  /** The app bar's pause. */
-  readonly pausar?: Fluxo;
-  /** "Resumo (caixas e maços)". */
-  readonly resumo?: Fluxo;
-  /** "Lançamento manual", offered in open runs only. */
-  readonly manual?: Fluxo;
-  /** The exit flow, on every back attempt. */
-  readonly sair?: Fluxo;
-  /** The damaged-box routine, offered outside conferences when the screen has `buscarOutroLote`. */
-  readonly avaria?: Fluxo;
-  /** The routine's action menu at the end of the app bar. */
-  readonly menu?: (tela: EstadoBipagemScreen, contexto: ContextoBipagem) => ReactNode;
-  /** The replacement plate or its strip; nothing while no replacement is pending. */
-  readonly placaOuFaixa?: (tela: EstadoBipagemScreen, contexto: ContextoBipagem) => PlacaOuFaixa | undefined;
-  /** The controller's hooks, set once when the screen is created. */
-  readonly ganchos?: (tela: EstadoBipagemScreen, contexto: ContextoBipagem) => GanchosBipagemScreen;
-}
-
 export interface PropsBipagemScreen extends BipagemScreenProps {
-  readonly fluxos?: FluxosBipagemScreen;
+  /** The routine's flows; the screen draws a control only for a flow it is given. */
+  readonly fluxos: FluxosBipagemScreen;
   /** Replaces the browser's ports (a test's clock and sounds). */
   readonly portas?: Partial<PortasBipagemScreen>;
 }
@@ -92,9 +40,6 @@ function relogioDaPlataforma(): Relogio {
     return relogioReal;
   }
 }
-
-/** Without flows of its own the screen has the count list and the ways out of a count. */
-const FLUXOS_CONTAGEM = fluxosContagem();
 
 /** A tap that no control takes gives the focus back to the scanner field. */
 const CONTROLES = 'button, input, textarea, select, a, label, [role="button"], [data-bipagem-flash]';
@@ -119,7 +64,7 @@ export function notarReposicao(tela: EstadoBipagemScreen): void {
  * in; every rule lives in `EstadoBipagemScreen`.
  */
 export function BipagemScreen(props: PropsBipagemScreen) {
-  const { fluxos = FLUXOS_CONTAGEM } = props;
+  const { fluxos } = props;
   const navegacao = useNavegador();
   const rota = useRota();
   const mensageiro = useMensageiro();

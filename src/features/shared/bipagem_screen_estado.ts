@@ -12,12 +12,18 @@ import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
 import { ControladorTexto } from '../../core/widgets/controlador_texto';
 import { EstadoBip } from '../../core/widgets/estado_bip';
 import type { FeedbackLeituraCamera } from '../../core/widgets/feedback_leitura_camera';
-import type { Icone } from '../../core/widgets/icones';
 import { LeitorFocusNode } from '../../core/widgets/leitor_focus_node';
 import { estadoFlash, tituloFlash } from '../../core/widgets/resultado_bipagem_flash_x';
 import { type IdTimer, type Relogio, relogioReal } from '../../plataforma/relogio';
 import { CadeiaSalvamentos, type ResultadoSalvamento } from './cadeia_salvamentos';
-import type { BipagemScreenProps } from './contrato';
+import type {
+  BipagemScreenProps,
+  CamposBipagemScreen,
+  FlagsDosFluxos,
+  GanchosBipagemScreen,
+  OpcoesFlash,
+  TelaBipagem,
+} from './contrato';
 import { _n } from './numero_tela';
 
 /** A repeat of the same text closer than this to the previous copy is one read. */
@@ -79,55 +85,6 @@ export interface PortasBipagemScreen {
   readonly mostrarAviso: (texto: string) => void;
 }
 
-/**
- * Where the screen's later flows plug in. Each is absent until its flow exists, and the
- * controller says what it does meanwhile.
- */
-export interface GanchosBipagemScreen {
-  /** The panel of a box already marked damaged; without it the refusal is flashed like any other. */
-  abrirDesfazer?: ((serial: string) => Promise<void>) | undefined;
-  /** The warning about draft lines kept out of the order's target, run after the first frame. */
-  avisarItensForaDaMeta?: (() => void) | undefined;
-}
-
-/** Options of one flash; without them the result's own state and title, for 3000 ms. */
-export interface OpcoesFlash {
-  readonly agora?: string | undefined;
-  readonly estado?: EstadoBip | undefined;
-  readonly icone?: Icone | undefined;
-  readonly ms?: number | undefined;
-  readonly titulo?: string | undefined;
-}
-
-/** What the screen draws; replaced whole on every change. */
-export interface CamposBipagemScreen {
-  /** The result the flash shows; none = no flash on screen. */
-  readonly _ultimoRetorno: RetornoBipagem | undefined;
-  readonly _flashTitulo: string | undefined;
-  /** Flashes shown so far; keys the flash's entry animation. */
-  readonly _flashSeq: number;
-  /** Trimmed product codes whose group card is expanded. */
-  readonly _gruposAbertos: ReadonlySet<string>;
-  readonly _finalizando: boolean;
-  readonly _ordemCancelada: boolean;
-  readonly _pausando: boolean;
-  readonly _buscandoSubstituta: boolean;
-  readonly _placaCheia: boolean;
-  readonly _indiceLotePlaca: number;
-  readonly _flashAgora: string | undefined;
-  readonly _flashEstado: EstadoBip | undefined;
-  readonly _flashIcone: Icone | undefined;
-  readonly _recarregandoCatalogo: boolean;
-  /** Moves whenever the run changed, so a view that draws the run redraws. */
-  readonly revisao: number;
-}
-
-/** The flags the screen's other flows set themselves (finish, pause, search, plate, cards). */
-export type FlagsDosFluxos = Pick<
-  CamposBipagemScreen,
-  '_finalizando' | '_pausando' | '_buscandoSubstituta' | '_placaCheia' | '_indiceLotePlaca' | '_gruposAbertos'
->;
-
 const INICIAL: CamposBipagemScreen = {
   _ultimoRetorno: undefined,
   _flashTitulo: undefined,
@@ -160,7 +117,7 @@ export function referenciaDoTitulo(titulo: string): string {
  * the draft saves. The view draws `state` and calls in; it opens the controller on mount
  * (`abrir`) and disposes it on unmount, and may do both twice (React's strict mode).
  */
-export class EstadoBipagemScreen extends StateController<CamposBipagemScreen> {
+export class EstadoBipagemScreen extends StateController<CamposBipagemScreen> implements TelaBipagem {
   readonly _leituraCtrl = new ControladorTexto();
   readonly _focoLeitor: LeitorFocusNode;
   _flashTimer: IdTimer | undefined;

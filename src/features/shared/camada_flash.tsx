@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { BipagemFlash } from '../../core/widgets/bipagem_flash';
 import { estadoFlash, tituloFlash } from '../../core/widgets/resultado_bipagem_flash_x';
-import type { CamposBipagemScreen } from './bipagem_screen_estado';
+import type { CamposBipagemScreen } from './contrato';
 
 /** The flash enters over 120 ms, growing from 96 % while it fades in. */
 export const DURACAO_ENTRADA_FLASH_MS = 120;

@@ -1,6 +1,6 @@
 import type { CSSProperties, SyntheticEvent } from 'react';
 import { CORES, rem } from '../../app/tema';
-import type { CamposBipagemScreen } from './bipagem_screen_estado';
+import type { CamposBipagemScreen } from './contrato';
 
 export const TEXTO_BUSCANDO_SUBSTITUTA = 'Buscando caixa substituta no servidor…';
 export const TEXTO_FINALIZANDO = 'Finalizando...';

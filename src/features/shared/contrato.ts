@@ -1,8 +1,15 @@
+import type { ReactNode } from 'react';
+import type { RetornoBipagem } from '../../core/contagem/retorno_bipagem';
 import type { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
 import type { LinhaPedido } from '../../core/impressao/linha_pedido';
 import type { RelatorioPedidoInfo } from '../../core/impressao/relatorio_pedido_info';
+import type { Navegacao } from '../../core/navegacao';
 import type { ObjetoJson } from '../../core/utils/json';
+import type { Mensageiro } from '../../core/widgets/app_message';
+import type { EstadoBip } from '../../core/widgets/estado_bip';
+import type { Icone } from '../../core/widgets/icones';
 import type { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
+import type { Relogio } from '../../plataforma/relogio';
 import type { RespostaDivergencia } from '../divergencia/model/resposta_divergencia';
 
 /**
@@ -65,4 +72,133 @@ export interface BipagemScreenProps {
   readonly catalogoCarregado: () => boolean;
   /** Loads the product catalogue again, forcing the load. */
   readonly recarregarCatalogo: () => Promise<void>;
+}
+
+/** What the screen draws; replaced whole on every change. */
+export interface CamposBipagemScreen {
+  /** The result the flash shows; none = no flash on screen. */
+  readonly _ultimoRetorno: RetornoBipagem | undefined;
+  readonly _flashTitulo: string | undefined;
+  /** Flashes shown so far; keys the flash's entry animation. */
+  readonly _flashSeq: number;
+  /** Trimmed product codes whose group card is expanded. */
+  readonly _gruposAbertos: ReadonlySet<string>;
+  readonly _finalizando: boolean;
+  readonly _ordemCancelada: boolean;
+  readonly _pausando: boolean;
+  readonly _buscandoSubstituta: boolean;
+  readonly _placaCheia: boolean;
+  readonly _indiceLotePlaca: number;
+  readonly _flashAgora: string | undefined;
+  readonly _flashEstado: EstadoBip | undefined;
+  readonly _flashIcone: Icone | undefined;
+  readonly _recarregandoCatalogo: boolean;
+  /** Moves whenever the run changed, so a view that draws the run redraws. */
+  readonly revisao: number;
+}
+
+/** The flags the screen's other flows set themselves (finish, pause, search, plate, cards). */
+export type FlagsDosFluxos = Pick<
+  CamposBipagemScreen,
+  '_finalizando' | '_pausando' | '_buscandoSubstituta' | '_placaCheia' | '_indiceLotePlaca' | '_gruposAbertos'
+>;
+
+/**
+ * Where the screen's later flows plug in. Each is absent until its flow exists, and the
+ * controller says what it does meanwhile.
+ */
+export interface GanchosBipagemScreen {
+  /** The panel of a box already marked damaged; without it the refusal is flashed like any other. */
+  abrirDesfazer?: ((serial: string) => Promise<void>) | undefined;
+  /** The warning about draft lines kept out of the order's target, run after the first frame. */
+  avisarItensForaDaMeta?: (() => void) | undefined;
+}
+
+/** Options of one flash; without them the result's own state and title, for 3000 ms. */
+export interface OpcoesFlash {
+  readonly agora?: string | undefined;
+  readonly estado?: EstadoBip | undefined;
+  readonly icone?: Icone | undefined;
+  readonly ms?: number | undefined;
+  readonly titulo?: string | undefined;
+}
+
+/**
+ * What the flows see of the screen's controller (`EstadoBipagemScreen`): the run, the props,
+ * the drawn state and the few calls that change it. Flows never reach the view.
+ */
+export interface TelaBipagem {
+  readonly props: BipagemScreenProps;
+  /** The screen's run. */
+  readonly s: SessaoBipagem;
+  readonly state: CamposBipagemScreen;
+  readonly mounted: boolean;
+  readonly ganchos: GanchosBipagemScreen;
+  /** The screen's clock, for the flows that stamp or compare times. */
+  readonly relogio: Relogio;
+  readonly _ehConferencia: boolean;
+  /** The promise of the last draft save asked for. */
+  _salvamentoPendente: Promise<boolean | null | undefined> | undefined;
+  addListener(ouvinte: (campos: CamposBipagemScreen) => void): () => void;
+  /** One feedback sound for a flow's outcome; never awaited, a failure is silent. */
+  tocar(som: 'confirmado' | 'atencao' | 'negado'): void;
+  /** The run changed outside a read: redraw. */
+  repintar(): void;
+  /** Sets the flags that the finish, pause, search, plate and cards own. */
+  mudarEstado(campos: Partial<FlagsDosFluxos>): void;
+  /** Runs a finish, pause or discard with the order-alive check held off. */
+  emSaida<T>(fluxo: () => Promise<T>): Promise<T>;
+  _mostrarFlash(resultado: RetornoBipagem, o?: OpcoesFlash): void;
+  reassumirFocoLeitor(): void;
+  /** Asks for a draft save; answers its outcome (true when the ERP kept it too). */
+  _salvarRascunhoAgora(): Promise<boolean | null | undefined>;
+  /** Resolves once no draft save is running or waiting. */
+  aguardarSalvamentos(): Promise<void>;
+}
+
+/** What the screen hands to the flows that plug into it. */
+export interface ContextoBipagem {
+  readonly navegacao: Navegacao;
+  readonly mensageiro: Mensageiro;
+  /** Closes the scanning screen (its own route). */
+  readonly fechar: () => void;
+  /** The reading area, for a piece that draws it itself (the plate, in its compact form). */
+  readonly areaLeitura: (o?: { readonly compacta?: boolean }) => ReactNode;
+  /** Pushes the camera page in continuous mode; the field has the focus again when it closes. */
+  readonly abrirCamera: () => Promise<void>;
+}
+
+/** What the replacement plate piece gives: the plate that fills the body, or a strip above the field. */
+export interface PlacaOuFaixa {
+  readonly placa?: ReactNode;
+  readonly faixa?: ReactNode;
+}
+
+export type Fluxo = (tela: TelaBipagem, contexto: ContextoBipagem) => void;
+
+/**
+ * The flows of the screen that other modules build. Each control appears only once its flow is
+ * given; meanwhile the control is not drawn (and back, without `sair`, does nothing).
+ */
+export interface FluxosBipagemScreen {
+  /** The count list, filling the body under the reading area. */
+  readonly listaContagem?: (tela: TelaBipagem, contexto: ContextoBipagem) => ReactNode;
+  /** "Revisar e finalizar". */
+  readonly revisar?: Fluxo;
+  /** The app bar's pause. */
+  readonly pausar?: Fluxo;
+  /** "Resumo (caixas e maços)". */
+  readonly resumo?: Fluxo;
+  /** "Lançamento manual", offered in open runs only. */
+  readonly manual?: Fluxo;
+  /** The exit flow, on every back attempt. */
+  readonly sair?: Fluxo;
+  /** The damaged-box routine, offered outside conferences when the screen has `buscarOutroLote`. */
+  readonly avaria?: Fluxo;
+  /** The routine's action menu at the end of the app bar. */
+  readonly menu?: (tela: TelaBipagem, contexto: ContextoBipagem) => ReactNode;
+  /** The replacement plate or its strip; nothing while no replacement is pending. */
+  readonly placaOuFaixa?: (tela: TelaBipagem, contexto: ContextoBipagem) => PlacaOuFaixa | undefined;
+  /** The controller's hooks, set once when the screen is created. */
+  readonly ganchos?: (tela: TelaBipagem, contexto: ContextoBipagem) => GanchosBipagemScreen;
 }

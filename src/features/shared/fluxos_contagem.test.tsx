@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { linha, lote, produto } from '../../core/contagem/fixtures/bipagem';
 import { HostMensagens, Mensageiro } from '../../core/widgets/app_message';
-import type { ContextoBipagem } from './bipagem_screen';
 import type { EstadoBipagemScreen } from './bipagem_screen_estado';
+import type { ContextoBipagem } from './contrato';
 import {
   caixaA,
   LOTE_A,
@@ -68,7 +68,8 @@ async function abrir(o: OpcoesTelaTeste = {}) {
     fluxos: {
       ...fluxos,
       ganchos: (c, ctx) => {
-        tela = c;
+        // the screen hands its own controller to its flows
+        tela = c as EstadoBipagemScreen;
         contexto = ctx;
         return fluxos.ganchos?.(c, ctx) ?? {};
       },

@@ -4,8 +4,7 @@ import { rotaDialogo, rotaFolhaInferior } from '../../core/navegacao';
 import { AppMessage } from '../../core/widgets/app_message';
 import { escolherEmTelaCheia } from '../../core/widgets/confirmacao_tela_cheia';
 import { abrirPergunta } from '../../core/widgets/dialogo_pergunta';
-import type { ContextoBipagem, FluxosBipagemScreen } from './bipagem_screen';
-import type { EstadoBipagemScreen } from './bipagem_screen_estado';
+import type { ContextoBipagem, FluxosBipagemScreen, TelaBipagem } from './contrato';
 import { fluxosReposicao, naoEncontreiLoteDaLista } from './fluxos_reposicao';
 import { LancamentoManualSheet } from './lancamento_manual_sheet';
 import { type AcoesCartao, alternarGrupo, ListaGrupos } from './lista_grupos';
@@ -22,13 +21,13 @@ interface PecasTela {
 }
 
 /** One set of pieces per screen: the cards' actions stay the same object, so a card compares equal. */
-const pecas = new WeakMap<EstadoBipagemScreen, PecasTela>();
+const pecas = new WeakMap<TelaBipagem, PecasTela>();
 
-function grupoDe(tela: EstadoBipagemScreen, chave: string): GrupoProduto | undefined {
+function grupoDe(tela: TelaBipagem, chave: string): GrupoProduto | undefined {
   return tela.s.gruposPorProduto.find((g) => chaveGrupo(g) === chave);
 }
 
-function pecasDe(tela: EstadoBipagemScreen, contexto: ContextoBipagem): PecasTela {
+function pecasDe(tela: TelaBipagem, contexto: ContextoBipagem): PecasTela {
   let p = pecas.get(tela);
   if (p) return p;
   const { navegacao, mensageiro } = contexto;
@@ -76,13 +75,13 @@ function pecasDe(tela: EstadoBipagemScreen, contexto: ContextoBipagem): PecasTel
 }
 
 /** The flows of the screen as this module builds them, for one screen. */
-export function saidaDe(tela: EstadoBipagemScreen, contexto: ContextoBipagem): SaidaContagem {
+export function saidaDe(tela: TelaBipagem, contexto: ContextoBipagem): SaidaContagem {
   return pecasDe(tela, contexto).saida;
 }
 
 /** The manual entry, free or for a group; its answer is flashed and, when it counted, saved. */
 export async function _abrirManual(
-  tela: EstadoBipagemScreen,
+  tela: TelaBipagem,
   contexto: ContextoBipagem,
   grupo?: GrupoProduto,
 ): Promise<void> {
@@ -95,7 +94,7 @@ export async function _abrirManual(
 }
 
 /** The review sheet; its finish button runs the finish action. */
-export async function _abrirRevisao(tela: EstadoBipagemScreen, contexto: ContextoBipagem): Promise<void> {
+export async function _abrirRevisao(tela: TelaBipagem, contexto: ContextoBipagem): Promise<void> {
   const saida = pecasDe(tela, contexto).saida;
   const rota = rotaFolhaInferior<void>(
     <RevisaoSheet
@@ -111,7 +110,7 @@ export async function _abrirRevisao(tela: EstadoBipagemScreen, contexto: Context
 }
 
 /** The summary of boxes and bunches. */
-export async function _abrirResumo(tela: EstadoBipagemScreen, contexto: ContextoBipagem): Promise<void> {
+export async function _abrirResumo(tela: TelaBipagem, contexto: ContextoBipagem): Promise<void> {
   await contexto.navegacao.push(
     rotaFolhaInferior(<ResumoSheet sessao={tela.s} numero={_n} />, { nome: 'resumo' }),
   );

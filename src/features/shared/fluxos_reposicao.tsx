@@ -2,8 +2,7 @@ import { rotaPagina, useRota } from '../../core/navegacao';
 import { AppMessage } from '../../core/widgets/app_message';
 import { abrirPergunta } from '../../core/widgets/dialogo_pergunta';
 import { AvariaScreen } from './avaria_screen';
-import type { ContextoBipagem, FluxosBipagemScreen, PlacaOuFaixa } from './bipagem_screen';
-import type { EstadoBipagemScreen } from './bipagem_screen_estado';
+import type { ContextoBipagem, FluxosBipagemScreen, PlacaOuFaixa, TelaBipagem } from './contrato';
 import { IconeDesfazer } from './icones_reposicao';
 import { chaveGrupo } from './lista_grupos_modelo';
 import { AcaoPainel, PainelAvaria, TomPainel } from './painel_avaria';
@@ -31,10 +30,10 @@ function PainelDesfazer({ serial }: { readonly serial: string }) {
 }
 
 /** One set of flows per screen, so the busy guards hold across renders. */
-const porTela = new WeakMap<EstadoBipagemScreen, FluxosReposicao>();
+const porTela = new WeakMap<TelaBipagem, FluxosReposicao>();
 
 /** The not-found, plate and damaged-box flows of one screen, with the browser's pages and messages. */
-export function reposicaoDe(tela: EstadoBipagemScreen, contexto: ContextoBipagem): FluxosReposicao {
+export function reposicaoDe(tela: TelaBipagem, contexto: ContextoBipagem): FluxosReposicao {
   let f = porTela.get(tela);
   if (f) return f;
   const { navegacao, mensageiro } = contexto;
@@ -69,7 +68,7 @@ export function reposicaoDe(tela: EstadoBipagemScreen, contexto: ContextoBipagem
 
 /** The row's "Não encontrei este lote": the first line of the product's card with that lot. */
 export function naoEncontreiLoteDaLista(
-  tela: EstadoBipagemScreen,
+  tela: TelaBipagem,
   contexto: ContextoBipagem,
   chave: string,
   lote: string,
@@ -80,10 +79,7 @@ export function naoEncontreiLoteDaLista(
 }
 
 /** The plate, or its strip, fed from the run as it is now. */
-export function _placaOuFaixa(
-  tela: EstadoBipagemScreen,
-  contexto: ContextoBipagem,
-): PlacaOuFaixa | undefined {
+export function _placaOuFaixa(tela: TelaBipagem, contexto: ContextoBipagem): PlacaOuFaixa | undefined {
   const f = reposicaoDe(tela, contexto);
   const m = f._placaOuFaixa();
   if (!m) return undefined;
@@ -125,10 +121,7 @@ export function _placaOuFaixa(
 
 /** The flows this module adds to the scanning screen. */
 export function fluxosReposicao(): Pick<FluxosBipagemScreen, 'avaria' | 'placaOuFaixa'> & {
-  readonly abrirDesfazer: (
-    tela: EstadoBipagemScreen,
-    contexto: ContextoBipagem,
-  ) => (serial: string) => Promise<void>;
+  readonly abrirDesfazer: (tela: TelaBipagem, contexto: ContextoBipagem) => (serial: string) => Promise<void>;
 } {
   return {
     avaria: (tela, contexto) => void reposicaoDe(tela, contexto)._abrirRotinaAvaria(),

@@ -5,7 +5,7 @@ import { ChipArmazem } from '../../core/widgets/chip_armazem';
 import { IconeApagar, IconeExpandir } from '../../core/widgets/icones';
 import { LegendaArmazens } from '../../core/widgets/legenda_armazens';
 import type { Relogio } from '../../plataforma/relogio';
-import type { EstadoBipagemScreen } from './bipagem_screen_estado';
+import type { TelaBipagem } from './contrato';
 import { FaixaValidade } from './faixas_bipagem';
 import { IconeTroca } from './icones_bipagem';
 import {
@@ -48,7 +48,7 @@ const ALTURA_ESTIMADA = 124;
 const RETANGULO_INICIAL = { width: 360, height: 640 };
 
 /** Adds or takes out a product's trimmed code in the expanded set. */
-export function alternarGrupo(tela: EstadoBipagemScreen, chave: string): void {
+export function alternarGrupo(tela: TelaBipagem, chave: string): void {
   const abertos = new Set(tela.state._gruposAbertos);
   if (abertos.has(chave)) abertos.delete(chave);
   else abertos.add(chave);
@@ -56,7 +56,7 @@ export function alternarGrupo(tela: EstadoBipagemScreen, chave: string): void {
 }
 
 export interface PropsListaGrupos {
-  readonly tela: EstadoBipagemScreen;
+  readonly tela: TelaBipagem;
   readonly acoes: AcoesCartao;
   readonly relogio?: Relogio | undefined;
   /** The size used before the list is measured (tests without layout). */
@@ -330,7 +330,7 @@ export function LoteRow({
 }
 
 /** The list, filling the space between the reading area and the finish bar. */
-export function _listaGrupos(tela: EstadoBipagemScreen, acoes: AcoesCartao): ReactNode {
+export function _listaGrupos(tela: TelaBipagem, acoes: AcoesCartao): ReactNode {
   return <ListaGrupos tela={tela} acoes={acoes} />;
 }
 

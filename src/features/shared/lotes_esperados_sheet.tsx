@@ -5,8 +5,7 @@ import type { ItemContagem } from '../../core/contagem/item_contagem';
 import { loteEspacado } from '../../core/etiqueta/lote_espacado';
 import { rotaFolhaInferior } from '../../core/navegacao';
 import { AjustarLargura } from '../../core/widgets/ajustar_largura';
-import type { ContextoBipagem } from './bipagem_screen';
-import type { EstadoBipagemScreen } from './bipagem_screen_estado';
+import type { ContextoBipagem, TelaBipagem } from './contrato';
 import { CORES_LISTAS as C } from './cores_listas';
 import { IconeCheckCheio, IconeCirculoVazio } from './icones_contagem';
 import { _n } from './numero_tela';
@@ -76,7 +75,7 @@ export function LotesEsperadosSheet({ grupo }: { readonly grupo: GrupoProduto })
 
 /** The lots still expected for a product; however the sheet closes, the field gets the focus back. */
 export async function _verLotesEsperados(
-  tela: EstadoBipagemScreen,
+  tela: TelaBipagem,
   contexto: ContextoBipagem,
   grupo: GrupoProduto,
 ): Promise<void> {

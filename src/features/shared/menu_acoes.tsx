@@ -3,8 +3,7 @@ import { rem } from '../../app/tema';
 import { rotaDialogo, useRota } from '../../core/navegacao';
 import { type Icone, IconeBloqueado, IconeImpressora, IconeInfoContorno } from '../../core/widgets/icones';
 import { _abrirDivergencias } from './abrir_divergencias';
-import type { ContextoBipagem } from './bipagem_screen';
-import type { EstadoBipagemScreen } from './bipagem_screen_estado';
+import type { ContextoBipagem, TelaBipagem } from './contrato';
 import { CORES_LISTAS as C } from './cores_listas';
 import { IconeMenu, IconeResumo } from './icones_bipagem';
 import { IconeRegra } from './icones_menus';
@@ -27,7 +26,7 @@ export function _itemMenu(valor: ValorMenu, icone: Icone, rotulo: string): ItemM
 }
 
 /** The menu's entries as the run and the screen's callbacks stand now, in the menu's order. */
-export function _itensMenu(tela: EstadoBipagemScreen, conferencia: boolean): ItemMenu[] {
+export function _itensMenu(tela: TelaBipagem, conferencia: boolean): ItemMenu[] {
   const p = tela.props;
   const divergencias = tela.s.divergenciasReais.length;
   const recusas = tela.s.recusas.length;
@@ -65,7 +64,7 @@ function ListaMenu({ itens, dica }: { readonly itens: readonly ItemMenu[]; reado
 
 /** Opens the menu and runs the entry chosen; closing it without a choice focuses the scanner field. */
 export async function _abrirMenuAcoes(
-  tela: EstadoBipagemScreen,
+  tela: TelaBipagem,
   contexto: ContextoBipagem,
   conferencia: boolean,
   abrirResumo: () => void,
@@ -103,7 +102,7 @@ export async function _abrirMenuAcoes(
  * counts are the run's own. Outside conferences there is no button while there is no entry.
  */
 export function _menuAcoes(
-  tela: EstadoBipagemScreen,
+  tela: TelaBipagem,
   contexto: ContextoBipagem,
   conferencia: boolean,
   abrirResumo: () => void,

@@ -4,8 +4,7 @@ import { rotaFolhaInferior, useRota } from '../../core/navegacao';
 import { AppMessage } from '../../core/widgets/app_message';
 import { type Icone, IconeBloqueado } from '../../core/widgets/icones';
 import { _abrirDivergencias } from './abrir_divergencias';
-import type { ContextoBipagem } from './bipagem_screen';
-import type { EstadoBipagemScreen } from './bipagem_screen_estado';
+import type { ContextoBipagem, TelaBipagem } from './contrato';
 import { CORES_LISTAS as C } from './cores_listas';
 import { IconeRelatorio } from './icones_bipagem';
 import { IconeCaminhao, IconeDocumento } from './icones_menus';
@@ -20,7 +19,7 @@ export interface LinhaImprimir {
 }
 
 /** The documents this screen can give now, in the sheet's order. */
-export function linhasMenuImprimir(tela: EstadoBipagemScreen): LinhaImprimir[] {
+export function linhasMenuImprimir(tela: TelaBipagem): LinhaImprimir[] {
   const p = tela.props;
   const linhas: LinhaImprimir[] = [];
   if (p.imprimirEtiquetas)
@@ -69,10 +68,7 @@ function executar(contexto: ContextoBipagem, acao: () => void | Promise<void>): 
  * The print menu: one row per document available now, each closing the sheet before it acts.
  * With no row nothing opens.
  */
-export async function _abrirMenuImprimir(
-  tela: EstadoBipagemScreen,
-  contexto: ContextoBipagem,
-): Promise<void> {
+export async function _abrirMenuImprimir(tela: TelaBipagem, contexto: ContextoBipagem): Promise<void> {
   const linhas = linhasMenuImprimir(tela);
   if (linhas.length === 0) return;
   const escolha = await contexto.navegacao.push<ValorImprimir>(

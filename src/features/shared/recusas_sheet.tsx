@@ -5,8 +5,7 @@ import { loteEspacado } from '../../core/etiqueta/lote_espacado';
 import { rotaFolhaInferior } from '../../core/navegacao';
 import { parseIso } from '../../core/utils/datas';
 import { textoJson } from '../../core/utils/json';
-import type { ContextoBipagem } from './bipagem_screen';
-import type { EstadoBipagemScreen } from './bipagem_screen_estado';
+import type { ContextoBipagem, TelaBipagem } from './contrato';
 import { CORES_LISTAS as C } from './cores_listas';
 
 /** "HH:MM" of a stored time; "" when the text is not a date-time. */
@@ -65,7 +64,7 @@ export function RecusasSheet({ sessao }: { readonly sessao: SessaoBipagem }) {
 }
 
 /** The refused reads; the scanner field has the focus again once the sheet closes. */
-export async function _abrirRecusas(tela: EstadoBipagemScreen, contexto: ContextoBipagem): Promise<void> {
+export async function _abrirRecusas(tela: TelaBipagem, contexto: ContextoBipagem): Promise<void> {
   await contexto.navegacao.push(rotaFolhaInferior(<RecusasSheet sessao={tela.s} />, { nome: 'recusas' }));
   if (tela.mounted) tela.reassumirFocoLeitor();
 }

@@ -11,7 +11,7 @@ import type { TipoMensagem } from '../../core/widgets/app_message';
 import { EstadoBip } from '../../core/widgets/estado_bip';
 import type { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
 import { RespostaDivergencia } from '../divergencia/model/resposta_divergencia';
-import type { EstadoBipagemScreen } from './bipagem_screen_estado';
+import type { TelaBipagem } from './contrato';
 import { IconeRelatorio } from './icones_bipagem';
 import { _n } from './numero_tela';
 import type { ResultadoAvaria } from './resultado_avaria';
@@ -113,7 +113,7 @@ export class FluxosReposicao {
   #avariaAberta = false;
 
   constructor(
-    readonly tela: EstadoBipagemScreen,
+    readonly tela: TelaBipagem,
     private readonly portas: PortasReposicao,
   ) {}
 

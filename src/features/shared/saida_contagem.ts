@@ -7,7 +7,7 @@ import { numeroDe, textoJson } from '../../core/utils/json';
 import type { TipoMensagem } from '../../core/widgets/app_message';
 import type { OpcaoTelaCheia } from '../../core/widgets/confirmacao_tela_cheia';
 import { NivelConfirmacao } from '../../core/widgets/nivel_confirmacao';
-import type { EstadoBipagemScreen } from './bipagem_screen_estado';
+import type { TelaBipagem } from './contrato';
 import { _n } from './numero_tela';
 
 /** The answer to the missing-items question at the finish. */
@@ -209,7 +209,7 @@ export class SaidaContagem {
   #excluindo = new Set<string>();
 
   constructor(
-    readonly tela: EstadoBipagemScreen,
+    readonly tela: TelaBipagem,
     private readonly portas: PortasSaida,
   ) {}
 

@@ -74,7 +74,8 @@ const t = montarTelaTeste({
   },
   fluxos: {
     ganchos: (tela) => {
-      window.__tela = tela;
+      // the screen hands its own controller to its flows
+      window.__tela = tela as EstadoBipagemScreen;
       return {};
     },
   },

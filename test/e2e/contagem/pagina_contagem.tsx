@@ -86,7 +86,8 @@ const t = montarTelaTeste({
   fluxos: {
     ...fluxos,
     ganchos: (tela, contexto) => {
-      window.__tela = tela;
+      // the screen hands its own controller to its flows
+      window.__tela = tela as EstadoBipagemScreen;
       return fluxos.ganchos?.(tela, contexto) ?? {};
     },
   },
