@@ -6,7 +6,7 @@ import { ItemExpedicao, montarEtiquetasExpedicao } from '../src/core/etiqueta/et
 import { EtiquetaExpedicaoRender } from '../src/core/etiqueta/etiqueta_expedicao_render';
 import { EtiquetaRender } from '../src/core/etiqueta/etiqueta_render';
 import { QrMatrix } from '../src/core/etiqueta/qr_matrix';
-import { DataHora } from '../src/core/utils/datas';
+import { DataHora } from '../src/data/utils/datas';
 import { definirPlataforma } from '../src/plataforma/atual';
 import type { Plataforma } from '../src/plataforma/index';
 

@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { montar } from '../src/core/contagem/fixtures/bipagem';
-import { objetoJson } from '../src/core/utils/json';
 import { LeitorFocusNode } from '../src/core/widgets/leitor_focus_node';
+import { objetoJson } from '../src/data/utils/json';
 import { EstadoBipagemScreen } from '../src/features/shared/bipagem_screen_estado';
 import { FluxosReposicao } from '../src/features/shared/reposicao_fluxos';
 import { corridaGrande } from '../test/e2e/bipagem/corrida';

@@ -14,7 +14,7 @@ import { EtiquetaDados } from '../src/core/etiqueta/etiqueta_dados';
 import { BoletaA4 } from '../src/core/impressao/boleta_a4';
 import { Impressora } from '../src/core/impressao/impressora';
 import { FalhouTudo, PrintService } from '../src/core/impressao/print_service';
-import { DataHora } from '../src/core/utils/datas';
+import { DataHora } from '../src/data/utils/datas';
 import { definirPlataforma } from '../src/plataforma/atual';
 import type { Plataforma } from '../src/plataforma/index';
 import { relogioReal } from '../src/plataforma/relogio';

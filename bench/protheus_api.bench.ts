@@ -1,7 +1,7 @@
 import { afterAll, bench, describe } from 'vitest';
-import { ehObjetoJson, lerJson, type ValorJson } from '../src/core/utils/json';
 import { Produto } from '../src/data/models/produto';
 import { ProtheusApi } from '../src/data/remote/protheus_api';
+import { ehObjetoJson, lerJson, type ValorJson } from '../src/data/utils/json';
 import { abrirNavegador } from '../test/e2e/suporte/navegador';
 import { fonte, servirPagina } from '../test/e2e/suporte/pagina_servida';
 import { type AmbienteColetor, iniciarAmbienteColetor } from '../test/peers/erp/ambiente_coletor';

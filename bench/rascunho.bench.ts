@@ -2,8 +2,8 @@ import { bench, describe } from 'vitest';
 
 import { ItemContagem } from '../src/core/contagem/item_contagem';
 import { SessaoBipagem } from '../src/core/contagem/sessao_bipagem';
-import { DataHora } from '../src/core/utils/datas';
-import { objetoJson } from '../src/core/utils/json';
+import { DataHora } from '../src/data/utils/datas';
+import { objetoJson } from '../src/data/utils/json';
 
 /**
  * Writing a draft and fitting it to the ERP ceiling for a large run: 2,000 counted lines with

@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ColetorApp } from './app/coletor_app';
+import { sharedPrefsProvider } from './core/config/shared_prefs_provider';
 import { ContainerScope, createContainer } from './core/estado';
-import { sharedPrefsProvider } from './features/config/controller/shared_prefs_provider';
 import type { Plataforma } from './plataforma';
 import { definirPlataforma } from './plataforma/atual';
 import { criarPlataformaNavegador } from './plataforma/navegador';

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VersaoServidor } from '../../src/core/atualizacao/versao_servidor';
-import { lerJson } from '../../src/core/utils/json';
+import { lerJson } from '../../src/data/utils/json';
 import { escreverBundle, gerarChaves } from './fixtures/pacote_teste';
 import { abrirPacote } from './formato_pacote';
 

@@ -116,7 +116,7 @@ describe('loopback counts as a network for an ERP on this machine', () => {
   });
 
   it('reads the key the connection settings write', async () => {
-    const { CHAVE_BASE_URL } = await import('../../src/features/config/controller/config_controller');
+    const { CHAVE_BASE_URL } = await import('../../src/core/config/config_controller');
     expect(CHAVE_ENDERECO_ERP).toBe(CHAVE_BASE_URL);
   });
 });

@@ -6,7 +6,7 @@ import { EtiquetaDados } from '../../src/core/etiqueta/etiqueta_dados';
 import { ItemExpedicao, montarEtiquetasExpedicao } from '../../src/core/etiqueta/etiqueta_expedicao';
 import { EtiquetaExpedicaoRender } from '../../src/core/etiqueta/etiqueta_expedicao_render';
 import { EtiquetaRender } from '../../src/core/etiqueta/etiqueta_render';
-import { DataHora } from '../../src/core/utils/datas';
+import { DataHora } from '../../src/data/utils/datas';
 import type { FamiliaFonte, ImagemDesenho } from '../../src/plataforma/desenho';
 
 /** One label of each kind, the same in Node and in the browser (fixed dates, no clock). */

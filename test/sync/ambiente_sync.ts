@@ -3,11 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, vi } from 'vitest';
 import { criarPlataformaNode, type PlataformaNode } from '../../host/plataforma/index';
-import { LogOperacao } from '../../src/core/auditoria/log_operacao';
+import { sharedPrefsProvider } from '../../src/core/config/shared_prefs_provider';
 import { type Container, createContainer, notifierProvider, StateController } from '../../src/core/estado';
-import { DataHora } from '../../src/core/utils/datas';
-import { lerJson, type ObjetoJson } from '../../src/core/utils/json';
 import { LocalDb } from '../../src/data/local/local_db';
+import { LogOperacao } from '../../src/data/local/log_operacao';
 import { PendenciaSqlite } from '../../src/data/local/pendencia_sqlite';
 import { OperacaoPendente } from '../../src/data/models/operacao_pendente';
 import type { StatusSync } from '../../src/data/models/status_sync';
@@ -15,7 +14,8 @@ import type { TipoOperacao } from '../../src/data/models/tipo_operacao';
 import { Usuario } from '../../src/data/models/usuario';
 import { ProtheusApi } from '../../src/data/remote/protheus_api';
 import type { PendenciaPersistencia } from '../../src/data/repositories/pendencia_persistencia';
-import { sharedPrefsProvider } from '../../src/features/config/controller/shared_prefs_provider';
+import { DataHora } from '../../src/data/utils/datas';
+import { lerJson, type ObjetoJson } from '../../src/data/utils/json';
 import {
   type AutenticacaoSync,
   type ClienteErpSync,

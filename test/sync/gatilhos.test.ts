@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogOperacao } from '../../src/core/auditoria/log_operacao';
 import { EstacaoDevice } from '../../src/core/etiqueta/estacao_device';
+import { LogOperacao } from '../../src/data/local/log_operacao';
 import { RelogioFalso } from '../support/relogio_falso';
 import {
   type AmbienteSync,

@@ -7,14 +7,14 @@
  * "adicionar" queues it and sends it; "reiniciar" sends what is stored and prints the rows.
  */
 import { criarPlataformaNode } from '../../host/plataforma/index';
+import { sharedPrefsProvider } from '../../src/core/config/shared_prefs_provider';
 import { createContainer, notifierProvider, provider, StateController } from '../../src/core/estado';
-import { lerJson, type ObjetoJson } from '../../src/core/utils/json';
 import { PendenciaSqlite } from '../../src/data/local/pendencia_sqlite';
 import { OperacaoPendente } from '../../src/data/models/operacao_pendente';
 import { Usuario } from '../../src/data/models/usuario';
 import { ProtheusApi } from '../../src/data/remote/protheus_api';
 import type { PendenciaPersistencia } from '../../src/data/repositories/pendencia_persistencia';
-import { sharedPrefsProvider } from '../../src/features/config/controller/shared_prefs_provider';
+import { lerJson, type ObjetoJson } from '../../src/data/utils/json';
 import { fontesSyncProvider, type SessaoSync } from '../../src/features/sync/controller/fontes_sync';
 import { pendenciaPersistenciaProvider } from '../../src/features/sync/controller/pendencia_persistencia_provider';
 import { syncControllerProvider } from '../../src/features/sync/controller/sync_controller_provider';

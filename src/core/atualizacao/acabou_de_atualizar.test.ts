@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DataHora } from '../utils/datas';
+import { DataHora } from '../../data/utils/datas';
 import { acabouDeAtualizar } from './acabou_de_atualizar';
 
 // 10:00 local time in São Paulo

@@ -1,4 +1,4 @@
-import { parseIso } from '../utils/datas';
+import { parseIso } from '../../data/utils/datas';
 
 /** The local key-value entry written just before a package is handed to the host. */
 export const CHAVE_ENTRAR_APOS_ATUALIZAR = 'entrar_apos_atualizar';

@@ -10,9 +10,9 @@ import { CicloVidaNode } from '../../../host/plataforma/ciclo_vida';
 import { ClienteHttpNode } from '../../../host/plataforma/http';
 import { NginxTeste } from '../../../test/support/nginx';
 import { RelogioFalso } from '../../../test/support/relogio_falso';
+import { parseIso } from '../../data/utils/datas';
 import type { CanalAtualizacao } from '../../plataforma/atualizacao';
 import type { LogPlataforma } from '../../plataforma/log';
-import { parseIso } from '../utils/datas';
 import { AtualizacaoController } from './atualizacao_controller';
 import type { AtualizacaoState } from './atualizacao_state';
 

@@ -1,11 +1,11 @@
+import { agoraIsoLocal } from '../../data/utils/datas';
+import { tentarLerJson } from '../../data/utils/json';
 import { type Atualizacao, CanalNaoImplementado, type ChamadaHost } from '../../plataforma/atualizacao';
 import type { CicloVida } from '../../plataforma/ciclo_vida';
 import type { ClienteHttp } from '../../plataforma/http';
 import type { LogPlataforma } from '../../plataforma/log';
 import type { IdTimer, Relogio } from '../../plataforma/relogio';
 import { StateController } from '../estado';
-import { agoraIsoLocal } from '../utils/datas';
-import { tentarLerJson } from '../utils/json';
 import { _AoRetomar } from './ao_retomar';
 import { AtualizacaoState } from './atualizacao_state';
 import { baixarPacote } from './download_pacote';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lerJson } from '../utils/json';
+import { lerJson } from '../../data/utils/json';
 import { VersaoServidor } from './versao_servidor';
 
 const SHA = 'AB'.repeat(32);

@@ -1,4 +1,4 @@
-import { ehObjetoJson, numeroDe, type ValorJson } from '../utils/json';
+import { ehObjetoJson, numeroDe, type ValorJson } from '../../data/utils/json';
 
 const HEX_SHA256 = /^[0-9a-fA-F]{64}$/;
 

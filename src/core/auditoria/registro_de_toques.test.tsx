@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LogOperacao } from './log_operacao';
+import { LogOperacao } from '../../data/local/log_operacao';
 import { _corta, botaoNoCaminho, RegistroDeToques } from './registro_de_toques';
 
 let detalhes: string[];

@@ -1,5 +1,5 @@
 import { createElement, type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
-import { LogOperacao } from './log_operacao';
+import { LogOperacao } from '../../data/local/log_operacao';
 
 /** Where a tapped control sits, and its label. */
 export interface ToqueEncontrado {

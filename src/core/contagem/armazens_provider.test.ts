@@ -3,6 +3,7 @@ import { type AmbienteColetor, iniciarAmbienteColetor } from '../../../test/peer
 import { RelogioFalso } from '../../../test/support/relogio_falso';
 import { ListaCache } from '../../data/local/lista_cache';
 import { ProtheusApi } from '../../data/remote/protheus_api';
+import { objetoJson } from '../../data/utils/json';
 import { definirPlataforma } from '../../plataforma/atual';
 import { relogioReal } from '../../plataforma/relogio';
 import { authProvider } from '../auth/auth_controller';
@@ -10,7 +11,6 @@ import { AuthState } from '../auth/auth_state';
 import { filialAtualProvider } from '../auth/filial_atual';
 import { protheusApiProvider } from '../auth/protheus_api_provider';
 import { type Container, createContainer, type FutureProvider, provider } from '../estado';
-import { objetoJson } from '../utils/json';
 import { ARMAZENS_PADRAO, armazensProvider, armazensRetentativa } from './armazens_provider';
 import { tmsEntradaProvider } from './tms_entrada_provider';
 

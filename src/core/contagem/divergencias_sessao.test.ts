@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escreverJson, objetoJson } from '../utils/json';
+import { escreverJson, objetoJson } from '../../data/utils/json';
 import { caixa, linha, lote, montar, produto } from './fixtures/bipagem';
 
 const P = '0001234';

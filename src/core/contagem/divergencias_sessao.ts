@@ -2,8 +2,9 @@
  * Damaged boxes, boxes not found and shortfalls of a scanning run. The run's own methods delegate
  * here; every operation is synchronous, does no I/O and answers refusals as values.
  */
+
+import { type ObjetoJson, objetoJson, real } from '../../data/utils/json';
 import { EtiquetaV4u } from '../utils/etiqueta_v4u';
-import { type ObjetoJson, objetoJson, real } from '../utils/json';
 import { LoteParser } from '../utils/lote_parser';
 import {
   caixasFaltantes,

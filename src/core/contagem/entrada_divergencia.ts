@@ -1,5 +1,5 @@
 import { numeroDoTexto } from '../../data/models/leitura';
-import { type ObjetoJson, textoJson, type ValorJson } from '../utils/json';
+import { type ObjetoJson, textoJson, type ValorJson } from '../../data/utils/json';
 
 /**
  * A divergence entry: one JSON object per damaged box, box not found or shortfall, edited in place

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lerJson } from '../utils/json';
+import { lerJson } from '../../data/utils/json';
 import { IndiceDisponivel } from './indice_disponivel';
 
 /** Reads the text the way the ERP client does, so numbers keep their JSON kind. */

@@ -1,4 +1,4 @@
-import { ehNumeroJson, ehObjetoJson, numeroDe, type ObjetoJson, textoJson } from '../utils/json';
+import { ehNumeroJson, ehObjetoJson, numeroDe, type ObjetoJson, textoJson } from '../../data/utils/json';
 import { LoteParser } from '../utils/lote_parser';
 
 /** The answer does not have the shape the index reads: no index at all. */

@@ -1,6 +1,6 @@
 import type { Produto } from '../../data/models/produto';
-import { type DataHora, escreverIso, parseIso } from '../utils/datas';
-import { type ObjetoJson, real, textoJson } from '../utils/json';
+import { type DataHora, escreverIso, parseIso } from '../../data/utils/datas';
+import { type ObjetoJson, real, textoJson } from '../../data/utils/json';
 import { _limpaFloat } from './quantidade';
 import {
   listaRascunho,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
-import { escreverJson, objetoJson } from '../utils/json';
+import { escreverJson, objetoJson } from '../../data/utils/json';
 import { LoteParser } from '../utils/lote_parser';
 import { caixa, linha, lote, montar, produto } from './fixtures/bipagem';
 import { construirPendencia, linhasPorLoteReal, linhasSeparadas, rotaDe } from './pendencia_sessao';

@@ -10,10 +10,10 @@
 import { LocalDb } from '../../data/local/local_db';
 import { RascunhoLocal, type ResumoRascunho } from '../../data/local/rascunho_local';
 import type { ProtheusApi } from '../../data/remote/protheus_api';
+import { escreverJson, numeroDe, type ObjetoJson, tentarLerJson, textoJson } from '../../data/utils/json';
 import { authProvider } from '../auth/auth_controller';
 import { protheusApiProvider } from '../auth/protheus_api_provider';
 import type { Provider } from '../estado';
-import { escreverJson, numeroDe, type ObjetoJson, tentarLerJson, textoJson } from '../utils/json';
 import { ehSentinela } from './rascunho_sessao';
 import { SessaoBipagem } from './sessao_bipagem';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DataHora } from '../utils/datas';
+import { DataHora } from '../../data/utils/datas';
 import {
   escreverJson,
   lerJson,
@@ -9,7 +9,7 @@ import {
   objetoJson,
   real,
   type ValorJson,
-} from '../utils/json';
+} from '../../data/utils/json';
 import { caixa, linha, lote, montar, produto } from './fixtures/bipagem';
 import { ItemContagem } from './item_contagem';
 import { SessaoBipagem } from './sessao_bipagem';

@@ -15,7 +15,7 @@ import {
   real,
   textoJson,
   type ValorJson,
-} from '../utils/json';
+} from '../../data/utils/json';
 import { campo, definir, type EntradaDivergencia } from './entrada_divergencia';
 import { ItemContagem } from './item_contagem';
 import type { SessaoBipagem } from './sessao_bipagem';

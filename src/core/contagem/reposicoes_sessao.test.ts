@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DataHora } from '../utils/datas';
+import { DataHora } from '../../data/utils/datas';
 import { caixa, linha, lote, montar, produto } from './fixtures/bipagem';
 
 const P = '0001234';

@@ -3,8 +3,8 @@
  * boxes, changing, refusing or giving it up, and the queries the screens and the read rely on. The
  * booking itself (`registrarSubstituto`) lives in the run, since every read path calls it.
  */
-import { type DataHora, escreverIso } from '../utils/datas';
-import { objetoJson, textoJson } from '../utils/json';
+import { type DataHora, escreverIso } from '../../data/utils/datas';
+import { objetoJson, textoJson } from '../../data/utils/json';
 import { LoteParser } from '../utils/lote_parser';
 import {
   campo,

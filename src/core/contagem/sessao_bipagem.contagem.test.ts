@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { objetoJson } from '../utils/json';
+import { objetoJson } from '../../data/utils/json';
 import { caixa, linha, lote, montar, produto } from './fixtures/bipagem';
 
 const P = '0001234';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { objetoJson } from '../utils/json';
+import { objetoJson } from '../../data/utils/json';
 import { caixa, linha, lote, montar, produto } from './fixtures/bipagem';
 import { _limpaFloat, _n } from './quantidade';
 import type { EventoSessao } from './sessao_bipagem';

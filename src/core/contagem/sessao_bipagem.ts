@@ -1,10 +1,10 @@
 import type { Produto } from '../../data/models/produto';
 import type { TipoOperacao } from '../../data/models/tipo_operacao';
+import { agoraIsoLocal, type DataHora } from '../../data/utils/datas';
+import { type ObjetoJson, objetoJson, real, type ValorJson } from '../../data/utils/json';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
 import { loteEspacado } from '../etiqueta/lote_espacado';
-import { agoraIsoLocal, type DataHora } from '../utils/datas';
 import { EtiquetaV4u } from '../utils/etiqueta_v4u';
-import { type ObjetoJson, objetoJson, real, type ValorJson } from '../utils/json';
 import { LoteParser } from '../utils/lote_parser';
 import { QrColetor, QrTipo } from '../utils/qr_coletor';
 import { avisoValidadeBipagem } from '../utils/selo_validade';

@@ -15,7 +15,7 @@ import {
   type ObjetoJson,
   textoJson,
   type ValorJson,
-} from '../utils/json';
+} from '../../data/utils/json';
 
 export class RascunhoInvalido extends Error {
   constructor(mensagem: string) {

@@ -1,6 +1,6 @@
+import { logOpMapa } from '../../data/local/log_operacao';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
-import { logOpMapa } from '../auditoria/log_operacao';
 import { gravacaoEmFila, SerialBuilder } from './serial_builder';
 
 export const CHAVE_UUID = 'device_station_uuid';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { desenhoGravado, instalarDesenho, pixels, preto, todos } from '../../../test/support/etiquetas';
+import { DataHora } from '../../data/utils/datas';
 import { definirPlataforma } from '../../plataforma/atual';
-import { DataHora } from '../utils/datas';
 import { LoteCarrinho, montarEtiquetasCarrinho } from './etiqueta_carrinho';
 import { EtiquetaCarrinhoRender } from './etiqueta_carrinho_render';
 import { textW } from './etiqueta_texto';

@@ -1,4 +1,4 @@
-import type { DataHora } from '../utils/datas';
+import type { DataHora } from '../../data/utils/datas';
 
 /** One lot standing on a cart. */
 export class LoteCarrinho {

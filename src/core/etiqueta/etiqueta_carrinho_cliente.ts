@@ -1,4 +1,4 @@
-import type { DataHora } from '../utils/datas';
+import type { DataHora } from '../../data/utils/datas';
 
 const CAIXAS_POR_ETIQUETA = 18;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DataHora } from '../utils/datas';
+import { DataHora } from '../../data/utils/datas';
 import { ErroArgumento } from '../utils/erro_argumento';
 import { EtiquetaDados } from './etiqueta_dados';
 

@@ -1,4 +1,4 @@
-import type { DataHora } from '../utils/datas';
+import type { DataHora } from '../../data/utils/datas';
 import { LoteBuilder } from './lote_builder';
 import { QrV4uBuilder } from './qr_v4u_builder';
 

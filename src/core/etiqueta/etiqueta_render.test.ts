@@ -12,9 +12,9 @@ import {
   type TextoDesenhado,
   todos,
 } from '../../../test/support/etiquetas';
+import { DataHora } from '../../data/utils/datas';
 import { definirPlataforma } from '../../plataforma/atual';
 import type { ImagemOrigem } from '../../plataforma/desenho';
-import { DataHora } from '../utils/datas';
 import { EtiquetaDados } from './etiqueta_dados';
 import { EtiquetaRender } from './etiqueta_render';
 import { desenho, textW } from './etiqueta_texto';

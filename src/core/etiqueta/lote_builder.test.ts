@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DataHora, meiaNoiteUtc } from '../utils/datas';
+import { DataHora, meiaNoiteUtc } from '../../data/utils/datas';
 import { ErroArgumento } from '../utils/erro_argumento';
 import { LoteBuilder } from './lote_builder';
 import { loteEspacado, loteEspacadoSemAno } from './lote_espacado';

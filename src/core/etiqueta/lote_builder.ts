@@ -1,4 +1,4 @@
-import { type DataHora, dataCivilUtc, meiaNoiteUtc } from '../utils/datas';
+import { type DataHora, dataCivilUtc, meiaNoiteUtc } from '../../data/utils/datas';
 import { ErroArgumento } from '../utils/erro_argumento';
 import { diasEntre, indiceDomingo, MS_POR_DIA } from '../utils/semana_data';
 

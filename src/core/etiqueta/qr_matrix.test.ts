@@ -3,7 +3,7 @@ import { encode } from 'fast-png';
 import { create } from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { lerQrJsqr, lerQrZbar } from '../../../test/support/etiquetas';
-import { DataHora } from '../utils/datas';
+import { DataHora } from '../../data/utils/datas';
 import { LoteBuilder } from './lote_builder';
 import { _Modo, QrMatrix, QrNaoCabe } from './qr_matrix';
 import { QrV4uBuilder } from './qr_v4u_builder';

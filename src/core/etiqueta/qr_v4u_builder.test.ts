@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { meiaNoiteUtc } from '../utils/datas';
+import { meiaNoiteUtc } from '../../data/utils/datas';
 import { ErroArgumento } from '../utils/erro_argumento';
 import { EtiquetaV4u } from '../utils/etiqueta_v4u';
 import { LoteBuilder } from './lote_builder';

@@ -5,7 +5,7 @@
  */
 import { ItemPedido } from '../../data/models/item_pedido';
 import { Pedido } from '../../data/models/pedido';
-import { DataHora } from '../utils/datas';
+import { DataHora } from '../../data/utils/datas';
 import { EscPosRaster, Pagina1Bit } from './codificadores';
 import { rasterizadorPdf } from './documentos/recursos_pdf';
 import { Ordem80mm } from './ordem_80mm';

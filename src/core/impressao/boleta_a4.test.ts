@@ -6,8 +6,8 @@ import {
   qpdfCheck,
   textoPaginas,
 } from '../../../test/support/pdf_poppler';
+import { lerJson } from '../../data/utils/json';
 import { definirPlataforma } from '../../plataforma/atual';
-import { lerJson } from '../utils/json';
 import { _n, BoletaA4, mapaExemplo, moeda } from './boleta_a4';
 import { ASSET_MONO, ASSET_NEGRITO, fonteAsset } from './documentos/recursos_pdf';
 

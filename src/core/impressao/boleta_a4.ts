@@ -3,6 +3,8 @@
  * written in a one-shot worker that gets the map as JSON text (number literals survive the
  * trip: a class instance would not survive the structured clone) and the two font files.
  */
+
+import { ehNumeroJson, escreverJson, lerJson, NumeroJson, numeroDe, textoJson } from '../../data/utils/json';
 import {
   type ConteudoPdf,
   type EscritorPdf,
@@ -13,7 +15,6 @@ import {
 } from '../../plataforma';
 import { plataforma } from '../../plataforma/atual';
 import { loteEspacado } from '../etiqueta/lote_espacado';
-import { ehNumeroJson, escreverJson, lerJson, NumeroJson, numeroDe, textoJson } from '../utils/json';
 import {
   ASSET_MONO,
   ASSET_NEGRITO,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { lerJson, type ObjetoJson } from '../utils/json';
+import { lerJson, type ObjetoJson } from '../../data/utils/json';
 import { Impressora, linguagensRaw } from './impressora';
 
 /** Everything a record holds, with sets in a fixed order, for comparisons. */

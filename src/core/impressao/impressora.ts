@@ -19,7 +19,7 @@ import {
   tentarLerJson,
   textoJson,
   type ValorJson,
-} from '../utils/json';
+} from '../../data/utils/json';
 
 /** Every field but the two required ones; what is left out takes its default. */
 export interface CamposImpressora {

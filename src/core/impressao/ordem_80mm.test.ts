@@ -6,8 +6,8 @@ import {
   qpdfCheck,
   textoPaginas,
 } from '../../../test/support/pdf_poppler';
+import { DataHora } from '../../data/utils/datas';
 import { definirPlataforma } from '../../plataforma/atual';
-import { DataHora } from '../utils/datas';
 import { BobinaOrdem } from './bobina_ordem';
 import { ASSET_MONO, ASSET_NEGRITO, escritorPdf, fonteAsset } from './documentos/recursos_pdf';
 import { type DadosOrdem, type FonteMedida, type ItemOrdem, Ordem80mm } from './ordem_80mm';

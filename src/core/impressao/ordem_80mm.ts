@@ -4,11 +4,11 @@
  * files; all text is in the two embedded bold faces.
  */
 import type { Pedido } from '../../data/models/pedido';
+import type { DataHora } from '../../data/utils/datas';
 import type { ConteudoPdf, EscritorPdf, FontesPdf, MedidorPdf, TarefaTrabalhador } from '../../plataforma';
 import { plataforma } from '../../plataforma/atual';
 import { LoteBuilder } from '../etiqueta/lote_builder';
 import { loteEspacadoSemAno } from '../etiqueta/lote_espacado';
-import type { DataHora } from '../utils/datas';
 import {
   ASSET_MONO,
   ASSET_NEGRITO,

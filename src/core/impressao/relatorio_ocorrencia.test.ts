@@ -6,9 +6,9 @@ import {
   qpdfCheck,
   textoPaginas,
 } from '../../../test/support/pdf_poppler';
+import { DataHora } from '../../data/utils/datas';
+import { lerJson, objetoJson, real } from '../../data/utils/json';
 import { definirPlataforma } from '../../plataforma/atual';
-import { DataHora } from '../utils/datas';
-import { lerJson, objetoJson, real } from '../utils/json';
 import type { LinhaPedido } from './linha_pedido';
 import {
   _d2,

@@ -5,9 +5,9 @@
  * Helvetica cannot encode (the minus sign of a shortfall) is drawn from the embedded bold asset.
  */
 import { DesfechoRuptura } from '../../data/models/desfecho_ruptura';
+import type { DataHora } from '../../data/utils/datas';
+import { textoJson } from '../../data/utils/json';
 import type { ConteudoPdf, FontesPdf, MedidorPdf } from '../../plataforma';
-import type { DataHora } from '../utils/datas';
-import { textoJson } from '../utils/json';
 import { LoteParser } from '../utils/lote_parser';
 import { ASSET_NEGRITO, escritorPdf, fonteAsset } from './documentos/recursos_pdf';
 import { larguras, trechos } from './documentos/texto_pdf';

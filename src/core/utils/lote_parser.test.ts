@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { type DataHora, escreverIso, meiaNoiteUtc } from '../../data/utils/datas';
 import { LoteBuilder } from '../etiqueta/lote_builder';
-import { type DataHora, escreverIso, meiaNoiteUtc } from './datas';
 import { LoteParser } from './lote_parser';
 
 const iso = (d: DataHora | null) => (d ? escreverIso(d).slice(0, 10) : null);

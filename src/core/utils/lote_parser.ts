@@ -1,4 +1,4 @@
-import type { DataHora } from './datas';
+import type { DataHora } from '../../data/utils/datas';
 import { SemanaData } from './semana_data';
 
 export interface LoteParseResult {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DataHora, meiaNoiteUtc } from '../../data/utils/datas';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
-import { DataHora, meiaNoiteUtc } from './datas';
 import { avisoValidadeBipagem, seloValidade } from './selo_validade';
 
 const relogioEm = (d: DataHora): Relogio => ({ ...relogioReal, agora: () => d.epochMs });

@@ -1,5 +1,5 @@
+import { type DataHora, hojeUtc } from '../../data/utils/datas';
 import type { Relogio } from '../../plataforma/relogio';
-import { type DataHora, hojeUtc } from './datas';
 import { diasEntre } from './semana_data';
 
 export interface SeloValidade {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { escreverIso, meiaNoiteUtc } from '../../data/utils/datas';
 import { LoteBuilder } from '../etiqueta/lote_builder';
-import { escreverIso, meiaNoiteUtc } from './datas';
 import { SemanaData } from './semana_data';
 
 describe('SemanaData.paraData', () => {

@@ -1,4 +1,4 @@
-import { type DataHora, dataCivilUtc, meiaNoiteUtc } from './datas';
+import { type DataHora, dataCivilUtc, meiaNoiteUtc } from '../../data/utils/datas';
 
 export const MS_POR_DIA = 86_400_000;
 

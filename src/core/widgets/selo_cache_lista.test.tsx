@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OrigemLista } from '../../data/remote/origem_lista';
-import { DataHora } from '../utils/datas';
+import { DataHora } from '../../data/utils/datas';
 import { SeloCacheLista, textoSeloCache } from './selo_cache_lista';
 
 afterEach(cleanup);

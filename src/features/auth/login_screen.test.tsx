@@ -11,8 +11,8 @@ vi.mock('../../data/local/local_db', () => ({
 }));
 
 const { LoginScreen } = await import('./login_screen');
-const { authProvider } = await import('./controller/auth_controller');
-const { credenciaisProvider } = await import('./controller/credenciais_controller');
+const { authProvider } = await import('../../core/auth/auth_controller');
+const { credenciaisProvider } = await import('../../core/auth/credenciais_controller');
 
 afterEach(cleanup);
 

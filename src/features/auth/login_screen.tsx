@@ -1,6 +1,8 @@
 import { type CSSProperties, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { SLOGAN } from '../../app/slogan';
 import { CHAVE_ENTRAR_APOS_ATUALIZAR } from '../../core/atualizacao/acabou_de_atualizar';
+import { authProvider } from '../../core/auth/auth_controller';
+import { credenciaisProvider } from '../../core/auth/credenciais_controller';
 import { useContainer } from '../../core/estado';
 import { rotaPagina, useNavegador } from '../../core/navegacao';
 import { AppButton } from '../../core/widgets/app_button';
@@ -21,8 +23,6 @@ import { LocalDb } from '../../data/local/local_db';
 import { filiaisConhecidas } from '../../data/reference/filiais_conhecidas';
 import { plataforma } from '../../plataforma/atual';
 import { ConfigScreen } from '../config/config_screen';
-import { authProvider } from './controller/auth_controller';
-import { credenciaisProvider } from './controller/credenciais_controller';
 import { type DependenciasLogin, EstadoLoginScreen } from './login_screen_estado';
 
 /** The sign-in page: ERP user, password and branch. */

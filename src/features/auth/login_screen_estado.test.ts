@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarPlataformaNode, type PlataformaNode } from '../../../host/plataforma';
 import { acabouDeAtualizar, CHAVE_ENTRAR_APOS_ATUALIZAR } from '../../core/atualizacao/acabou_de_atualizar';
-import { isoLocal } from '../../core/utils/datas';
 import { LocalDb } from '../../data/local/local_db';
+import { isoLocal } from '../../data/utils/datas';
 import { definirPlataforma } from '../../plataforma/atual';
 import { type CredenciaisLembradas, type DependenciasLogin, EstadoLoginScreen } from './login_screen_estado';
 

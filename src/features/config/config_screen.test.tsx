@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { criarPlataformaNode, type PlataformaNode } from '../../../host/plataforma';
+import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { AmbientesProtheus } from '../../core/constants/ambientes_protheus';
 import { ContainerScope, createContainer } from '../../core/estado';
 import type { Navegacao } from '../../core/navegacao';
@@ -14,7 +15,6 @@ import { HostMensagens, Mensageiro } from '../../core/widgets/app_message';
 import { definirPlataforma } from '../../plataforma/atual';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { ConfigScreen } from './config_screen';
-import { sharedPrefsProvider } from './controller/shared_prefs_provider';
 
 let pasta: string;
 let p: PlataformaNode;

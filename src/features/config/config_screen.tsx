@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PaginaApp } from '../../app/pagina_app';
+import { configProvider } from '../../core/config/config_controller';
 import { AmbientesProtheus } from '../../core/constants/ambientes_protheus';
 import { useContainer, useWatch } from '../../core/estado';
 import { useNavegador, useRota } from '../../core/navegacao';
@@ -21,7 +22,6 @@ import {
   urlSomenteLeitura,
   urlValida,
 } from './config_screen_regras';
-import { configProvider } from './controller/config_controller';
 
 /**
  * The ERP connection settings: environment, base URL, a reachability test

@@ -7,6 +7,7 @@ import { abrirPreferenciasNode } from '../../../host/plataforma/preferencias';
 import { EscalaTexto } from '../../app/escala_texto';
 import { atualizacaoProvider } from '../../core/atualizacao/atualizacao_provider';
 import { AtualizacaoState } from '../../core/atualizacao/atualizacao_state';
+import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { ContainerScope, createContainer, StateController, useWatch } from '../../core/estado';
 import { type Navegacao, Navegador, useNavegador } from '../../core/navegacao';
 import { definirPlataforma } from '../../plataforma/atual';
@@ -14,7 +15,6 @@ import type { Plataforma } from '../../plataforma/index';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { ConfiguracaoGeralScreen } from './configuracao_geral_screen';
 import { escalaFonteProvider } from './controller/acessibilidade_controller';
-import { sharedPrefsProvider } from './controller/shared_prefs_provider';
 import { textoVersaoInstalada, textoVersaoServidor } from './versao_app';
 
 let pasta: string;

@@ -7,6 +7,7 @@ import { criarDesenhoNode } from '../../../host/plataforma/desenho';
 import { abrirPreferenciasNode } from '../../../host/plataforma/preferencias';
 import { tcpNode } from '../../../host/plataforma/tcp';
 import { type ImpressoraRaw, iniciarImpressoraRaw } from '../../../test/peers/impressora/impressora_raw';
+import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { ContainerScope, createContainer } from '../../core/estado';
 import { type CamposImpressora, Impressora } from '../../core/impressao/impressora';
 import {
@@ -21,7 +22,6 @@ import { HostMensagens, Mensageiro } from '../../core/widgets/app_message';
 import { definirPlataforma } from '../../plataforma/atual';
 import type { Plataforma } from '../../plataforma/index';
 import type { Preferencias } from '../../plataforma/preferencias';
-import { sharedPrefsProvider } from './controller/shared_prefs_provider';
 import {
   _oQueSei,
   _precisaDeAjuda,

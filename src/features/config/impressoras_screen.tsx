@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { PaginaApp } from '../../app/pagina_app';
 import { CORES, rem } from '../../app/tema';
+import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { useContainer } from '../../core/estado';
 import { EtiquetaDados } from '../../core/etiqueta/etiqueta_dados';
 import { BobinaOrdem } from '../../core/impressao/bobina_ordem';
@@ -21,11 +22,10 @@ import {
   TipoDocumento,
 } from '../../core/impressao/impressora_padrao';
 import { FalhouTudo, ImpossivelImprimir, PrintService } from '../../core/impressao/print_service';
-import { DataHora } from '../../core/utils/datas';
 import { AppMessage } from '../../core/widgets/app_message';
 import { useContextoTela } from '../../core/widgets/contexto_tela';
 import { type Icone, IconeImpressora, Traco } from '../../core/widgets/icones';
-import { sharedPrefsProvider } from './controller/shared_prefs_provider';
+import { DataHora } from '../../data/utils/datas';
 import { BotaoContorno, escolherImpressora } from './seletor_impressora';
 
 /** What the sample prints use; the app's own unless a test gives others. */

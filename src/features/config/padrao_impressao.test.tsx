@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirPreferenciasNode } from '../../../host/plataforma/preferencias';
+import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { type Container, createContainer } from '../../core/estado';
 import { FalhouTudo, ImpossivelImprimir } from '../../core/impressao/falhas_impressao';
 import { Impressora } from '../../core/impressao/impressora';
@@ -17,7 +18,6 @@ import { Navegacao, rotaPagina } from '../../core/navegacao';
 import { Mensageiro } from '../../core/widgets/app_message';
 import type { ContextoTela } from '../../core/widgets/contexto_tela';
 import type { Preferencias } from '../../plataforma/preferencias';
-import { sharedPrefsProvider } from './controller/shared_prefs_provider';
 import { imprimirNoPadrao, type PassosImpressao, usePadraoImpressao } from './padrao_impressao';
 
 const B = TipoDocumento.boletaA4;

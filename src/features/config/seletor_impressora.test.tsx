@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirPreferenciasNode } from '../../../host/plataforma/preferencias';
+import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { type Container, ContainerScope, createContainer } from '../../core/estado';
 import { Impressora } from '../../core/impressao/impressora';
 import {
@@ -16,7 +17,6 @@ import { Navegacao, Navegador, rotaPagina } from '../../core/navegacao';
 import { Mensageiro } from '../../core/widgets/app_message';
 import type { ContextoTela } from '../../core/widgets/contexto_tela';
 import type { Preferencias } from '../../plataforma/preferencias';
-import { sharedPrefsProvider } from './controller/shared_prefs_provider';
 import {
   type DescobertaDoSeletor,
   escolherImpressora,

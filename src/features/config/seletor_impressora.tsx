@@ -4,6 +4,7 @@
  */
 import { type CSSProperties, createContext, type FormEvent, useContext, useEffect, useState } from 'react';
 import { CORES, rem } from '../../app/tema';
+import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import type { Provider } from '../../core/estado';
 import { useContainer } from '../../core/estado';
 import { DescobertaAoVivo } from '../../core/impressao/descoberta_ao_vivo';
@@ -18,7 +19,6 @@ import { CorpoFolha, type FracoesFolha, rotaFolhaArrastavel, useRota } from '../
 import type { ContextoTela } from '../../core/widgets/contexto_tela';
 import { type Icone, IconeImpressora, Traco } from '../../core/widgets/icones';
 import type { Preferencias } from '../../plataforma/preferencias';
-import { sharedPrefsProvider } from './controller/shared_prefs_provider';
 
 /** What the sheet uses of live discovery. */
 export interface DescobertaDoSeletor {

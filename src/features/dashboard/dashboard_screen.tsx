@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { rem } from '../../app/tema';
+import { authProvider } from '../../core/auth/auth_controller';
 import { armazensProvider } from '../../core/contagem/armazens_provider';
 import { type Container, useContainer, useWatch } from '../../core/estado';
 import { type Navegacao, rotaPagina, useNavegador } from '../../core/navegacao';
@@ -8,7 +9,6 @@ import { IconeChevron, IconeLoja, IconeSync } from '../../core/widgets/icones';
 import { QuelmarMark } from '../../core/widgets/logos';
 import { useMensagemSimples } from '../../core/widgets/mensagem_simples';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
-import { authProvider } from '../auth/controller/auth_controller';
 import { ConfiguracaoGeralScreen } from '../config/configuracao_geral_screen';
 import { FileiraScreen } from '../fileira/fileira_screen';
 import { InventarioInicioScreen } from '../inventory/inventario_inicio_screen';

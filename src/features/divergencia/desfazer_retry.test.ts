@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escreverJson } from '../../core/utils/json';
+import { escreverJson } from '../../data/utils/json';
 import { pendenciaDesfazerRetry } from './desfazer_retry';
 
 describe('pendenciaDesfazerRetry', () => {

@@ -1,6 +1,6 @@
-import { objetoJson } from '../../core/utils/json';
 import { OperacaoPendente } from '../../data/models/operacao_pendente';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
+import { objetoJson } from '../../data/utils/json';
 
 /**
  * The queued retry of undoing a damaged-box report. Its id is the same idempotency key the direct

@@ -7,19 +7,19 @@ import { abrirPreferenciasNode } from '../../../host/plataforma/preferencias';
 import { type AmbienteColetor, iniciarAmbienteColetor } from '../../../test/peers/erp/ambiente_coletor';
 import { criarNamespace, esperarHttp, type Namespace } from '../../../test/support/netns';
 import { plataformaDocumentos, textoPaginas } from '../../../test/support/pdf_poppler';
+import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { caixa, linha, lote, montar, produto } from '../../core/contagem/fixtures/bipagem';
 import { type Container, createContainer } from '../../core/estado';
 import { Impressora } from '../../core/impressao/impressora';
 import { impressoraDe, salvarImpressora, TipoDocumento } from '../../core/impressao/impressora_padrao';
 import type { RelatorioPedidoInfo } from '../../core/impressao/relatorio_pedido_info';
 import { Navegacao, rotaPagina } from '../../core/navegacao';
-import { objetoJson, real } from '../../core/utils/json';
 import { Mensageiro } from '../../core/widgets/app_message';
 import { ProtheusApi } from '../../data/remote/protheus_api';
 import { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
+import { objetoJson, real } from '../../data/utils/json';
 import { definirPlataforma } from '../../plataforma/atual';
 import type { Preferencias } from '../../plataforma/preferencias';
-import { sharedPrefsProvider } from '../config/controller/shared_prefs_provider';
 import {
   AVARIA_DESFEITA,
   cartoesDivergencias,

@@ -7,12 +7,12 @@ import {
 import { LoteBuilder } from '../../core/etiqueta/lote_builder';
 import { FalhouTudo, ImpossivelImprimir } from '../../core/impressao/falhas_impressao';
 import type { Impressora } from '../../core/impressao/impressora';
-import { DataHora } from '../../core/utils/datas';
 import { EtiquetaScan } from '../../core/utils/etiqueta_scan';
 import { VariedadeExtractor } from '../../core/utils/variedade_extractor';
 import type { TipoMensagem } from '../../core/widgets/app_message';
 import { EstadoBip } from '../../core/widgets/estado_bip';
 import type { Produto } from '../../data/models/produto';
+import { DataHora } from '../../data/utils/datas';
 import type { AreaTransferencia } from '../../plataforma/area_transferencia';
 import type { Relogio } from '../../plataforma/relogio';
 

@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
 import { PaginaApp } from '../../app/pagina_app';
 import { CORES, rem } from '../../app/tema';
+import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
 import { armazensProvider } from '../../core/contagem/armazens_provider';
 import { useContainer, useWatch } from '../../core/estado';
 import { useNavegador } from '../../core/navegacao';
@@ -14,7 +15,6 @@ import type { ResumoRascunho } from '../../data/local/rascunho_local';
 import type { Armazem } from '../../data/models/armazem';
 import { plataforma } from '../../plataforma/atual';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
-import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
 import { IconeCalendario } from '../shared/icones_bipagem';
 import { useMontado } from '../sync/use_montado';
 import { _fmtData, _fmtYmd, deDiaIso, diaIso, limitesData } from './datas_inventario';

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { caixa, lote } from '../../core/contagem/fixtures/bipagem';
 import { RascunhoHelper } from '../../core/contagem/rascunho_helper';
 import { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
-import { textoJson } from '../../core/utils/json';
 import { Armazem } from '../../data/models/armazem';
 import { StatusSync } from '../../data/models/status_sync';
 import { TipoMovimento } from '../../data/models/tipo_movimento';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
+import { textoJson } from '../../data/utils/json';
 import { ABERTURAS_OPERACAO } from '../dashboard/modulos_dashboard';
 import { type AmbienteInicio, ate, CATALOGO, iniciarAmbienteInicio, P } from './fixtures/ambiente_inicio';
 import {

@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PaginaApp } from '../../app/pagina_app';
 import { CORES, rem } from '../../app/tema';
+import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
 import { armazensProvider } from '../../core/contagem/armazens_provider';
 import { tmsEntradaProvider } from '../../core/contagem/tms_entrada_provider';
 import { type AsyncValue, useContainer, useWatch } from '../../core/estado';
@@ -13,7 +14,6 @@ import type { Armazem } from '../../data/models/armazem';
 import type { TipoMovimento } from '../../data/models/tipo_movimento';
 import { plataforma } from '../../plataforma/atual';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
-import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
 import { useMontado } from '../sync/use_montado';
 import { fontesDoContainer } from './fontes_inicio';
 import { IconePlay } from './icones_inicio';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usuarioSimulado } from '../../../test/peers/erp/usuarios';
-import { objetoJson } from '../../core/utils/json';
+import { authProvider } from '../../core/auth/auth_controller';
 import { RascunhoLocal } from '../../data/local/rascunho_local';
 import { Pedido } from '../../data/models/pedido';
-import { authProvider } from '../auth/controller/auth_controller';
+import { objetoJson } from '../../data/utils/json';
 import { AVISO_SEM_REDE } from './abertura_textos';
 import { type Abertura, montarAbertura, ordemErp, rascunhoCom } from './fixtures/abertura';
 

@@ -1,15 +1,15 @@
-import { logOpMapa } from '../../core/auditoria/log_operacao';
+import { authProvider } from '../../core/auth/auth_controller';
+import type { AuthState } from '../../core/auth/auth_state';
+import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
 import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos';
 import { RascunhoHelper } from '../../core/contagem/rascunho_helper';
 import { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
-import type { ObjetoJson } from '../../core/utils/json';
 import type { TipoMensagem } from '../../core/widgets/app_message';
+import { logOpMapa } from '../../data/local/log_operacao';
 import type { Pedido } from '../../data/models/pedido';
 import type { OrigemLista } from '../../data/remote/origem_lista';
 import type { ProtheusApi } from '../../data/remote/protheus_api';
-import { authProvider } from '../auth/controller/auth_controller';
-import type { AuthState } from '../auth/controller/auth_state';
-import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
+import type { ObjetoJson } from '../../data/utils/json';
 import {
   AVISO_SEM_REDE,
   ehRascunhoDeParcialProtegida,

@@ -1,12 +1,12 @@
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AmbienteAuth, iniciarAmbienteAuth, operadora } from '../../../test/peers/erp/ambiente_auth';
+import { authProvider } from '../../core/auth/auth_controller';
 import { ContainerScope } from '../../core/estado';
 import { type Navegacao, Navegador, useNavegador } from '../../core/navegacao';
-import { type ObjetoJson, objetoJson, real } from '../../core/utils/json';
 import { HostMensagens } from '../../core/widgets/app_message';
 import { Pedido } from '../../data/models/pedido';
-import { authProvider } from '../auth/controller/auth_controller';
+import { type ObjetoJson, objetoJson, real } from '../../data/utils/json';
 import { _perguntarRetomar, mostrarDialogoAssumirPausada } from './dialogos_abertura';
 import { ordemErp } from './fixtures/abertura';
 import { PedidoBuscaScreen } from './pedido_busca_screen';

@@ -1,5 +1,5 @@
 import { ehSentinela } from '../../core/contagem/rascunho_sessao';
-import { numeroDe, type ObjetoJson, textoJson } from '../../core/utils/json';
+import { numeroDe, type ObjetoJson, textoJson } from '../../data/utils/json';
 import { _n } from '../shared/numero_tela';
 import type { TipoPedidoBusca } from './tipo_pedido_busca';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { escreverJson, objetoJson } from '../../core/utils/json';
+import { authProvider } from '../../core/auth/auth_controller';
+import { AuthState } from '../../core/auth/auth_state';
 import { Pedido } from '../../data/models/pedido';
 import { OrigemLista } from '../../data/remote/origem_lista';
-import { authProvider } from '../auth/controller/auth_controller';
-import { AuthState } from '../auth/controller/auth_state';
+import { escreverJson, objetoJson } from '../../data/utils/json';
 import type { BipagemScreenProps } from '../shared/contrato';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import type { ContextoAbertura } from './abertura_pedido';

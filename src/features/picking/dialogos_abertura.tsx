@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { CORES, rem } from '../../app/tema';
 import { type Navegacao, type Rota, rotaDialogo, rotaPagina, useRota } from '../../core/navegacao';
-import { type ObjetoJson, textoJson } from '../../core/utils/json';
 import { AppMessage, type Mensageiro } from '../../core/widgets/app_message';
 import { abrirPergunta, type RespostaPergunta } from '../../core/widgets/dialogo_pergunta';
 import type { Pedido } from '../../data/models/pedido';
+import { type ObjetoJson, textoJson } from '../../data/utils/json';
 import { BipagemScreen } from '../shared/bipagem_screen';
 import { fluxosContagem } from '../shared/fluxos_contagem';
 import type { ContextoAbertura, ListaDoPedido, PortasAbertura } from './abertura_pedido';

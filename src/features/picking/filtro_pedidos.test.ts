@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { escreverIso } from '../../core/utils/datas';
 import type { Pedido } from '../../data/models/pedido';
+import { escreverIso } from '../../data/utils/datas';
 import {
   agruparPorPedido,
   assumidaEm,

@@ -1,5 +1,5 @@
-import { DataHora } from '../../core/utils/datas';
 import type { Pedido } from '../../data/models/pedido';
+import { DataHora } from '../../data/utils/datas';
 import { ehConferenciaFinal, ehSeparacao, type TipoPedidoBusca } from './tipo_pedido_busca';
 
 /** The orders of one sales order (or one order without a sales order), in list order. */

@@ -6,9 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AuthState } from '../../core/auth/auth_state';
 import { caixa } from '../../core/contagem/fixtures/bipagem';
 import { RascunhoHelper } from '../../core/contagem/rascunho_helper';
-import { escreverJson, type ObjetoJson } from '../../core/utils/json';
 import { RascunhoLocal } from '../../data/local/rascunho_local';
 import { StatusSync } from '../../data/models/status_sync';
+import { escreverJson, type ObjetoJson } from '../../data/utils/json';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import type { ContextoAbertura } from './abertura_pedido';
 import {

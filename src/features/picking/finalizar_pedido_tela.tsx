@@ -1,13 +1,13 @@
 import type { CSSProperties } from 'react';
 import { CORES, rem } from '../../app/tema';
+import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { impressoraDe, TipoDocumento } from '../../core/impressao/impressora_padrao';
 import { type Navegacao, type Rota, rotaDialogo, rotaPagina, useRota } from '../../core/navegacao';
-import type { ObjetoJson } from '../../core/utils/json';
 import { AppMessage, type Mensageiro } from '../../core/widgets/app_message';
 import { abrirPergunta } from '../../core/widgets/dialogo_pergunta';
 import { mostrarAvisoDoBackend } from '../../core/widgets/mostrar_aviso_do_backend';
 import type { Pedido } from '../../data/models/pedido';
-import { sharedPrefsProvider } from '../config/controller/shared_prefs_provider';
+import type { ObjetoJson } from '../../data/utils/json';
 import { impressoraPara, lembrarImpressora } from '../config/seletor_impressora';
 import { PendenciaDetalheScreen } from '../sync/pendencia_detalhe_screen';
 import type { ContextoAbertura } from './abertura_pedido';

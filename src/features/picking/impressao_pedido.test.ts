@@ -4,17 +4,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type ImpressoraRaw, iniciarImpressoraRaw } from '../../../test/peers/impressora/impressora_raw';
 import { criarNamespace, type Namespace } from '../../../test/support/netns';
 import { qpdfCheck, textoPaginas } from '../../../test/support/pdf_poppler';
+import { authProvider } from '../../core/auth/auth_controller';
 import { AuthState } from '../../core/auth/auth_state';
+import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { caixa } from '../../core/contagem/fixtures/bipagem';
 import { mapaExemplo } from '../../core/impressao/boleta_a4';
 import { type CamposImpressora, Impressora } from '../../core/impressao/impressora';
 import { impressoraDe, salvarImpressora, TipoDocumento } from '../../core/impressao/impressora_padrao';
 import { PrintService } from '../../core/impressao/print_service';
-import { objetoJson } from '../../core/utils/json';
 import type { TipoMensagem } from '../../core/widgets/app_message';
 import { Pedido } from '../../data/models/pedido';
-import { authProvider } from '../auth/controller/auth_controller';
-import { sharedPrefsProvider } from '../config/controller/shared_prefs_provider';
+import { objetoJson } from '../../data/utils/json';
 import { type Abertura, LOTE, montarAbertura, ordemErp } from './fixtures/abertura';
 import {
   type _ModoImpressaoExpedicao,

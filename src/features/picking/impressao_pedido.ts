@@ -1,4 +1,5 @@
-import { logOpMapa } from '../../core/auditoria/log_operacao';
+import { authProvider } from '../../core/auth/auth_controller';
+import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
 import { linhasSeparadas } from '../../core/contagem/pendencia_sessao';
 import type { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
 import {
@@ -17,13 +18,12 @@ import type { Impressora } from '../../core/impressao/impressora';
 import { TipoDocumento } from '../../core/impressao/impressora_padrao';
 import { PrintService } from '../../core/impressao/print_service';
 import { gerarRelatorioOcorrencia } from '../../core/impressao/relatorio_ocorrencia';
-import { DataHora } from '../../core/utils/datas';
-import { type ObjetoJson, textoJson } from '../../core/utils/json';
 import { VariedadeExtractor } from '../../core/utils/variedade_extractor';
 import type { TipoMensagem } from '../../core/widgets/app_message';
+import { logOpMapa } from '../../data/local/log_operacao';
 import type { Pedido } from '../../data/models/pedido';
-import { authProvider } from '../auth/controller/auth_controller';
-import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
+import { DataHora } from '../../data/utils/datas';
+import { type ObjetoJson, textoJson } from '../../data/utils/json';
 import { ROTINAS } from './abertura_textos';
 import type { LugarRuptura } from './finalizar_pedido';
 import type { LeitorHolders } from './pedido_busca_controller';

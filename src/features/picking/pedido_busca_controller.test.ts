@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AmbienteAuth, iniciarAmbienteAuth, operadora } from '../../../test/peers/erp/ambiente_auth';
+import { authProvider } from '../../core/auth/auth_controller';
+import { AuthState } from '../../core/auth/auth_state';
 import type { Provider } from '../../core/estado';
 import { textoSeloCache } from '../../core/widgets/selo_cache_lista';
 import { CicloVidaEspelho } from '../../plataforma/ciclo_vida_espelho';
-import { authProvider } from '../auth/controller/auth_controller';
-import { AuthState } from '../auth/controller/auth_state';
 import { pedidoErp } from './fixtures/pedidos';
 import {
   INTERVALO_ATUALIZACAO_MS,

@@ -1,3 +1,5 @@
+import { authProvider } from '../../core/auth/auth_controller';
+import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
 import { type Provider, StateController } from '../../core/estado';
 import { Pedido } from '../../data/models/pedido';
 import { RascunhoResumo } from '../../data/models/rascunho_resumo';
@@ -5,8 +7,6 @@ import type { OrigemLista } from '../../data/remote/origem_lista';
 import { plataforma } from '../../plataforma/atual';
 import type { CicloVida } from '../../plataforma/ciclo_vida';
 import type { IdTimer, Relogio } from '../../plataforma/relogio';
-import { authProvider } from '../auth/controller/auth_controller';
-import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
 import {
   type CriteriosFiltro,
   comEscolhido,

@@ -1,10 +1,10 @@
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AmbienteAuth, iniciarAmbienteAuth, operadora } from '../../../test/peers/erp/ambiente_auth';
+import { authProvider } from '../../core/auth/auth_controller';
 import { ContainerScope } from '../../core/estado';
 import { Navegador } from '../../core/navegacao';
 import { HostMensagens } from '../../core/widgets/app_message';
-import { authProvider } from '../auth/controller/auth_controller';
 import { pedidoErp } from './fixtures/pedidos';
 import { INTERVALO_ATUALIZACAO_MS } from './pedido_busca_controller';
 import { PedidoBuscaScreen } from './pedido_busca_screen';

@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { CLASSES, CORES, rem } from '../../app/tema';
+import { authProvider } from '../../core/auth/auth_controller';
 import { useContainer, useWatch } from '../../core/estado';
 import { rotaPagina, useNavegador, useRota } from '../../core/navegacao';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
@@ -21,7 +22,6 @@ import {
 } from '../../core/widgets/leitor_focus_node';
 import { SeloCacheLista } from '../../core/widgets/selo_cache_lista';
 import type { Pedido } from '../../data/models/pedido';
-import { authProvider } from '../auth/controller/auth_controller';
 import { AberturaPedido } from './abertura_pedido';
 import { _configExibicao } from './config_exibicao';
 import { portasAberturaDaTela } from './dialogos_abertura';

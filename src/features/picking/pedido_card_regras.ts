@@ -1,7 +1,7 @@
 import { CORES } from '../../app/tema';
-import type { DataHora } from '../../core/utils/datas';
 import type { Pedido } from '../../data/models/pedido';
 import type { RascunhoResumo } from '../../data/models/rascunho_resumo';
+import type { DataHora } from '../../data/utils/datas';
 import { _n } from '../shared/numero_tela';
 import { compararTexto, ehFaturado, type Grupo, ordemConcluida } from './filtro_pedidos';
 import type { TipoPedidoBusca } from './tipo_pedido_busca';

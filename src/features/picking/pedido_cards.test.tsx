@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CORES } from '../../app/tema';
-import { DataHora } from '../../core/utils/datas';
 import type { Pedido } from '../../data/models/pedido';
 import { RascunhoResumo } from '../../data/models/rascunho_resumo';
+import { DataHora } from '../../data/utils/datas';
 import { agruparPorPedido } from './filtro_pedidos';
 import { pedido } from './fixtures/pedidos';
 import { primeiraOs, resumoGrupo, resumoOsExpedicao } from './pedido_card_regras';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Navegacao, Navegador, rotaPagina, useNavegador } from '../../core/navegacao';
-import { DataHora } from '../../core/utils/datas';
 import { Pedido } from '../../data/models/pedido';
+import { DataHora } from '../../data/utils/datas';
 import { _fmtCep, _fmtData, _quandoConferida } from './pedido_detalhe_regras';
 import { PedidoDetalheScreen } from './pedido_detalhe_screen';
 import { mostrarPedidoDetalheSheet } from './pedido_detalhe_sheet';

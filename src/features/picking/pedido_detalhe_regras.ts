@@ -1,8 +1,8 @@
 import { CORES } from '../../app/tema';
-import type { DataHora } from '../../core/utils/datas';
 import type { Pedido } from '../../data/models/pedido';
 import type { ResultadoConferencia } from '../../data/models/resultado_conferencia';
 import type { StatusPedido } from '../../data/models/status_pedido';
+import type { DataHora } from '../../data/utils/datas';
 
 /** The detail's own chip table: in the detail an order in progress is amber, not the list's orange. */
 export const CHIP_STATUS_DETALHE: Readonly<

@@ -1,7 +1,7 @@
+import { authProvider } from '../../core/auth/auth_controller';
+import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
 import { StateController } from '../../core/estado';
-import { ehObjetoJson, numeroDe, type ObjetoJson, textoJson } from '../../core/utils/json';
-import { authProvider } from '../auth/controller/auth_controller';
-import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
+import { ehObjetoJson, numeroDe, type ObjetoJson, textoJson } from '../../data/utils/json';
 import type { LeitorHolders } from './pedido_busca_controller';
 
 export const TEXTO_SEM_CONEXAO_RELATORIO = 'Sem conexão com o Protheus — o relatório precisa de rede.';

@@ -1,11 +1,11 @@
 import { act, cleanup, configure, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AmbienteAuth, iniciarAmbienteAuth, operadora } from '../../../test/peers/erp/ambiente_auth';
+import { authProvider } from '../../core/auth/auth_controller';
 import { ContainerScope } from '../../core/estado';
 import { Navegador } from '../../core/navegacao';
-import { lerJson, type ObjetoJson } from '../../core/utils/json';
 import { HostMensagens } from '../../core/widgets/app_message';
-import { authProvider } from '../auth/controller/auth_controller';
+import { lerJson, type ObjetoJson } from '../../data/utils/json';
 import { _quando, modeloCard } from './relatorio_conferencia_controller';
 import { RelatorioConferenciaScreen } from './relatorio_conferencia_screen';
 

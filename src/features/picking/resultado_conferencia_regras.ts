@@ -1,4 +1,4 @@
-import { ehObjetoJson, numeroDe, type ObjetoJson, textoJson, type ValorJson } from '../../core/utils/json';
+import { ehObjetoJson, numeroDe, type ObjetoJson, textoJson, type ValorJson } from '../../data/utils/json';
 
 /** What a key the ERP left out shows in a card: a dash, never the word "null". */
 export const SEM_VALOR = '—';

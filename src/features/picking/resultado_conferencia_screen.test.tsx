@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Navegacao, Navegador, rotaPagina, useNavegador } from '../../core/navegacao';
-import { lerJson, type ObjetoJson } from '../../core/utils/json';
+import { lerJson, type ObjetoJson } from '../../data/utils/json';
 import { ResultadoConferenciaScreen } from './resultado_conferencia_screen';
 
 afterEach(cleanup);

@@ -1,9 +1,9 @@
 import { afterEach, expect, it, vi } from 'vitest';
+import { authProvider } from '../../core/auth/auth_controller';
 import { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
-import { objetoJson } from '../../core/utils/json';
 import { OperacaoPendente } from '../../data/models/operacao_pendente';
 import { Pedido } from '../../data/models/pedido';
-import { authProvider } from '../auth/controller/auth_controller';
+import { objetoJson } from '../../data/utils/json';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import { type Abertura, LOTE, montarAbertura, ordemErp } from './fixtures/abertura';
 import { rupturaAtrasDaSeparacao } from './ruptura_finalizacao';

@@ -1,10 +1,10 @@
-import { DataHora } from '../../core/utils/datas';
 import { EtiquetaScan } from '../../core/utils/etiqueta_scan';
 import { LoteParser } from '../../core/utils/lote_parser';
 import { ControladorTexto } from '../../core/widgets/controlador_texto';
 import type { LoteSituacao } from '../../data/models/lote_situacao';
 import type { Produto } from '../../data/models/produto';
 import type { SaldoEstoque } from '../../data/models/saldo_estoque';
+import { DataHora } from '../../data/utils/datas';
 import type { EstadoCicloVida } from '../../plataforma/ciclo_vida';
 import type { IdTimer, Relogio } from '../../plataforma/relogio';
 import {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { RelogioFalso } from '../../../test/support/relogio_falso';
 import { CORES } from '../../app/tema';
-import { DataHora } from '../../core/utils/datas';
 import { QuantidadeCaixas } from '../../core/utils/quantidade_caixas';
 import { Produto } from '../../data/models/produto';
 import { SaldoEstoque } from '../../data/models/saldo_estoque';
+import { DataHora } from '../../data/utils/datas';
 import {
   _lotesPorArmazem,
   _resumosArmazem,

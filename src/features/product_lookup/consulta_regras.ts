@@ -1,9 +1,9 @@
 import { CORES } from '../../app/tema';
-import type { DataHora } from '../../core/utils/datas';
 import { QuantidadeCaixas } from '../../core/utils/quantidade_caixas';
 import { type SeloValidade, seloValidade } from '../../core/utils/selo_validade';
 import type { Produto } from '../../data/models/produto';
 import { SaldoEstoque } from '../../data/models/saldo_estoque';
+import type { DataHora } from '../../data/utils/datas';
 import type { Relogio } from '../../plataforma/relogio';
 import { _n } from '../shared/numero_tela';
 

@@ -1,8 +1,8 @@
+import { authProvider } from '../../core/auth/auth_controller';
+import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
 import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos';
 import type { Container } from '../../core/estado';
 import type { Relogio } from '../../plataforma/relogio';
-import { authProvider } from '../auth/controller/auth_controller';
-import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
 import type { FontesConsulta } from './consulta_controller';
 
 /** The lookup's sources from the app's holders; the client and the token are read on every call. */

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SerialBuilder } from '../../core/etiqueta/serial_builder';
-import { DataHora, meiaNoiteUtc } from '../../core/utils/datas';
 import { ErroArgumento } from '../../core/utils/erro_argumento';
-import { escreverJson } from '../../core/utils/json';
 import { Produto } from '../../data/models/produto';
+import { DataHora, meiaNoiteUtc } from '../../data/utils/datas';
+import { escreverJson } from '../../data/utils/json';
 import { CorrecaoEtiqueta } from './correcao_etiqueta';
 import { CorrecaoLoteDiff, type ErroLoteTamanho } from './correcao_lote_diff';
 import { CorrecaoPayload } from './correcao_payload';

@@ -7,11 +7,11 @@ import { QrV4uBuilder } from '../../core/etiqueta/qr_v4u_builder';
 import { SerialBuilder } from '../../core/etiqueta/serial_builder';
 import { FalhouTudo } from '../../core/impressao/falhas_impressao';
 import { Impressora } from '../../core/impressao/impressora';
-import { DataHora, meiaNoiteUtc } from '../../core/utils/datas';
 import { EtiquetaScan } from '../../core/utils/etiqueta_scan';
 import { Armazem } from '../../data/models/armazem';
 import { Produto } from '../../data/models/produto';
 import { ProtheusApi } from '../../data/remote/protheus_api';
+import { DataHora, meiaNoiteUtc } from '../../data/utils/datas';
 import type { Preferencias } from '../../plataforma/preferencias';
 import {
   _descricaoArmazem,

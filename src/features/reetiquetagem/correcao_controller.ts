@@ -5,14 +5,14 @@ import { type ClienteRegistroEstacao, registradorEstacao } from '../../core/etiq
 import type { SerialBuilder } from '../../core/etiqueta/serial_builder';
 import { FalhouTudo, ImpossivelImprimir } from '../../core/impressao/falhas_impressao';
 import type { Impressora } from '../../core/impressao/impressora';
-import { DataHora, dataCivilUtc } from '../../core/utils/datas';
 import { ErroArgumento } from '../../core/utils/erro_argumento';
 import { EtiquetaScan } from '../../core/utils/etiqueta_scan';
-import { type ObjetoJson, textoJson } from '../../core/utils/json';
 import { LoteParser } from '../../core/utils/lote_parser';
 import type { TipoMensagem } from '../../core/widgets/app_message';
 import type { Armazem } from '../../data/models/armazem';
 import type { Produto } from '../../data/models/produto';
+import { DataHora, dataCivilUtc } from '../../data/utils/datas';
+import { type ObjetoJson, textoJson } from '../../data/utils/json';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { CorrecaoEtiqueta, type EtiquetaCorrigida } from './correcao_etiqueta';
 import { CorrecaoPayload } from './correcao_payload';

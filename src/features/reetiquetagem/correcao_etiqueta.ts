@@ -1,7 +1,7 @@
 import { LoteBuilder } from '../../core/etiqueta/lote_builder';
 import { QrV4uBuilder } from '../../core/etiqueta/qr_v4u_builder';
 import type { SerialBuilder } from '../../core/etiqueta/serial_builder';
-import { type DataHora, dataCivilUtc } from '../../core/utils/datas';
+import { type DataHora, dataCivilUtc } from '../../data/utils/datas';
 
 /** The replacement label of a corrected box. */
 export class EtiquetaCorrigida {

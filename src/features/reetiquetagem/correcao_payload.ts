@@ -1,5 +1,5 @@
-import type { DataHora } from '../../core/utils/datas';
-import { type ObjetoJson, objetoJson } from '../../core/utils/json';
+import type { DataHora } from '../../data/utils/datas';
+import { type ObjetoJson, objetoJson } from '../../data/utils/json';
 
 export interface CamposCorrecao {
   readonly armazem: string;

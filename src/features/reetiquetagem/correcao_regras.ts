@@ -1,5 +1,5 @@
-import { type DataHora, dataCivilUtc } from '../../core/utils/datas';
 import type { Produto } from '../../data/models/produto';
+import { type DataHora, dataCivilUtc } from '../../data/utils/datas';
 import { ReetiqData } from './reetiq_data';
 
 export const TEXTO_DATA_FUTURA =

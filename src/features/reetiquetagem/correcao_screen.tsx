@@ -1,5 +1,8 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CLASSES, rem } from '../../app/tema';
+import { authProvider } from '../../core/auth/auth_controller';
+import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
+import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { armazensProvider } from '../../core/contagem/armazens_provider';
 import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos';
 import { type AsyncValue, useContainer, useWatch } from '../../core/estado';
@@ -22,9 +25,6 @@ import { LeitorCameraScreen } from '../../core/widgets/leitor_camera_screen';
 import { SeloCacheLista } from '../../core/widgets/selo_cache_lista';
 import type { Armazem } from '../../data/models/armazem';
 import type { Produto } from '../../data/models/produto';
-import { authProvider } from '../auth/controller/auth_controller';
-import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
-import { sharedPrefsProvider } from '../config/controller/shared_prefs_provider';
 import { CORES_CORRECAO as C } from './cores_correcao';
 import {
   _descricaoArmazem,

@@ -1,9 +1,9 @@
 import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AmbienteAuth, iniciarAmbienteAuth, operadora } from '../../../test/peers/erp/ambiente_auth';
+import { authProvider } from '../../core/auth/auth_controller';
 import { ContainerScope } from '../../core/estado';
 import { type Navegacao, Navegador, useNavegador } from '../../core/navegacao';
-import { authProvider } from '../auth/controller/auth_controller';
 import { liberarReetiquetagem, TEXTO_DIGITE_SENHA, TEXTO_SEM_SESSAO } from './liberar_reetiquetagem';
 
 // real SQLite files and sockets answer in milliseconds, but a loaded CI machine can take seconds

@@ -1,12 +1,12 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { rem } from '../../app/tema';
+import { authProvider } from '../../core/auth/auth_controller';
+import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
 import { useContainer } from '../../core/estado';
 import { type Navegacao, rotaDialogo, useRota } from '../../core/navegacao';
-import { textoJson } from '../../core/utils/json';
 import { IconeCadeado, IconeOlho, IconeOlhoRiscado } from '../../core/widgets/icones';
 import type { ProtheusApi } from '../../data/remote/protheus_api';
-import { authProvider } from '../auth/controller/auth_controller';
-import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
+import { textoJson } from '../../data/utils/json';
 
 export const TEXTO_DIGITE_SENHA = 'Digite a senha do supervisor.';
 export const TEXTO_SENHA_RECUSADA = 'Senha recusada pelo Protheus.';

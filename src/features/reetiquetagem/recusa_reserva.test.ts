@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { escreverIso } from '../../core/utils/datas';
-import { lerJson, type ObjetoJson } from '../../core/utils/json';
+import { escreverIso } from '../../data/utils/datas';
+import { lerJson, type ObjetoJson } from '../../data/utils/json';
 import { _dataDeCalendario, PedidoPreso, RecusaReserva } from './recusa_reserva';
 
 /** Read as the ERP client reads an answer, so numbers come as they would (12.0 kept as sent). */

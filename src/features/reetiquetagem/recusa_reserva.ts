@@ -1,5 +1,5 @@
-import { type DataHora, dataCivilUtc, parseIso } from '../../core/utils/datas';
-import { ehObjetoJson, numeroDe, type ObjetoJson, textoJson } from '../../core/utils/json';
+import { type DataHora, dataCivilUtc, parseIso } from '../../data/utils/datas';
+import { ehObjetoJson, numeroDe, type ObjetoJson, textoJson } from '../../data/utils/json';
 
 export const CODIGO_SEM_CAIXA_LIVRE = 'SEM_CAIXA_LIVRE';
 

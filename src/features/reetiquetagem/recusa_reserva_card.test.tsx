@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navegador } from '../../core/navegacao';
-import { lerJson, type ObjetoJson } from '../../core/utils/json';
+import { lerJson, type ObjetoJson } from '../../data/utils/json';
 import { RecusaReserva } from './recusa_reserva';
 import { RecusaReservaCard, TEXTO_NADA_GRAVADO } from './recusa_reserva_card';
 

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import { rem } from '../../app/tema';
 import { type Navegacao, rotaFolhaInferior, useNavegador, useRota } from '../../core/navegacao';
-import type { DataHora } from '../../core/utils/datas';
 import { AjustarLargura } from '../../core/widgets/ajustar_largura';
 import { IconeCheckCirculo, IconeFechar } from '../../core/widgets/icones';
+import type { DataHora } from '../../data/utils/datas';
 import { CORES_CORRECAO as C } from './cores_correcao';
 import { IconeSemEntrada } from './icones_correcao';
 import type { PedidoPreso, RecusaReserva } from './recusa_reserva';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escreverIso } from '../../core/utils/datas';
+import { escreverIso } from '../../data/utils/datas';
 import {
   ReetiqData,
   TEXTO_DATA_INEXISTENTE,

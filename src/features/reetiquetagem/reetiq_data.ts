@@ -1,5 +1,5 @@
-import { type DataHora, meiaNoiteUtc } from '../../core/utils/datas';
 import { SemanaData } from '../../core/utils/semana_data';
+import { type DataHora, meiaNoiteUtc } from '../../data/utils/datas';
 
 export const TEXTO_DATA_VAZIA = 'Informe a data: 3 dígitos (semana+dia) ou 8 (DDMMAAAA).';
 export const TEXTO_DATA_NAO_NUMERICA = 'Use só números: 3 dígitos (semana+dia) ou 8 (DDMMAAAA).';

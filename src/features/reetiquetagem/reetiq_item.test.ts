@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DataHora, meiaNoiteUtc } from '../../core/utils/datas';
 import { EtiquetaScan } from '../../core/utils/etiqueta_scan';
-import { escreverJson, lerJson, type ObjetoJson } from '../../core/utils/json';
 import { RegistroIlegivel } from '../../data/models/leitura';
+import { DataHora, meiaNoiteUtc } from '../../data/utils/datas';
+import { escreverJson, lerJson, type ObjetoJson } from '../../data/utils/json';
 import { qtdPorCaixa, ReetiqItem } from './reetiq_item';
 
 const fab = meiaNoiteUtc(2026, 6, 23);

@@ -1,7 +1,7 @@
 import { EtiquetaDados } from '../../core/etiqueta/etiqueta_dados';
-import { DataHora, escreverIso, parseIso } from '../../core/utils/datas';
-import { ehNumeroJson, numeroDe, type ObjetoJson, objetoJson, real, textoJson } from '../../core/utils/json';
 import { type MapaJson, RegistroIlegivel, valor } from '../../data/models/leitura';
+import { DataHora, escreverIso, parseIso } from '../../data/utils/datas';
+import { ehNumeroJson, numeroDe, type ObjetoJson, objetoJson, real, textoJson } from '../../data/utils/json';
 
 /** Bunches per box as a whole number for the label: halves go away from zero (12.5 → 13). */
 export function qtdPorCaixa(qtdCx: number): number {

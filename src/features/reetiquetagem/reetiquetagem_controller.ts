@@ -5,12 +5,12 @@ import { type ClienteRegistroEstacao, registradorEstacao } from '../../core/etiq
 import type { SerialBuilder } from '../../core/etiqueta/serial_builder';
 import { FalhouTudo, ImpossivelImprimir } from '../../core/impressao/falhas_impressao';
 import type { Impressora } from '../../core/impressao/impressora';
-import { DataHora } from '../../core/utils/datas';
 import { ErroArgumento } from '../../core/utils/erro_argumento';
-import type { ObjetoJson } from '../../core/utils/json';
 import type { TipoMensagem } from '../../core/widgets/app_message';
 import { RascunhoLocal } from '../../data/local/rascunho_local';
 import type { Produto } from '../../data/models/produto';
+import { DataHora } from '../../data/utils/datas';
+import type { ObjetoJson } from '../../data/utils/json';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { ReetiqData } from './reetiq_data';
 import { ReetiqItem } from './reetiq_item';

@@ -5,6 +5,7 @@ import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } f
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { abrirPreferenciasNode } from '../../../host/plataforma/preferencias';
 import { usarBancoLocal } from '../../../test/support/banco_local';
+import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { CatalogoProdutos, catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos';
 import { ContainerScope, createContainer } from '../../core/estado';
 import { type Navegacao, Navegador, rotaPagina, useNavegador } from '../../core/navegacao';
@@ -12,7 +13,6 @@ import { HostMensagens, Mensageiro } from '../../core/widgets/app_message';
 import { RascunhoLocal } from '../../data/local/rascunho_local';
 import { Produto } from '../../data/models/produto';
 import type { Preferencias } from '../../plataforma/preferencias';
-import { sharedPrefsProvider } from '../config/controller/shared_prefs_provider';
 import { ReetiqHubScreen } from './reetiq_hub_screen';
 import { TEXTO_LISTA_VAZIA } from './reetiquetagem_screen';
 

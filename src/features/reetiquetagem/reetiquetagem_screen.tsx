@@ -8,6 +8,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { CLASSES, CORES, rem } from '../../app/tema';
+import { authProvider } from '../../core/auth/auth_controller';
+import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
+import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos';
 import { useContainer } from '../../core/estado';
 import { useRota } from '../../core/navegacao';
@@ -16,9 +19,6 @@ import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
 import { useContextoTela } from '../../core/widgets/contexto_tela';
 import { perguntar } from '../../core/widgets/dialogo_pergunta';
 import { IconeApagar, IconeCheck, IconeImpressora, IconeOlho, IconeVoltar } from '../../core/widgets/icones';
-import { authProvider } from '../auth/controller/auth_controller';
-import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
-import { sharedPrefsProvider } from '../config/controller/shared_prefs_provider';
 import { escolher, mostrarPrevia } from './dialogos_reetiquetagem';
 import { IconeCaixa, IconeCalendario, IconeMais, IconePausa } from './icones_reetiquetagem';
 import { carregarLogoEtiqueta, impressaoReetiquetagem } from './impressao_reetiquetagem';

@@ -8,9 +8,9 @@ import { confirmarEmTelaCheia } from '../../core/widgets/confirmacao_tela_cheia'
 import { useFocoLeitorRota } from '../../core/widgets/foco_leitor_rota_mixin';
 import { type Icone, IconeAjudaContorno, IconeBloqueado } from '../../core/widgets/icones';
 import { propsCampoLeitor, useLeitorFocusNode } from '../../core/widgets/leitor_focus_node';
+import type { RespostaDivergencia } from '../../data/models/resposta_divergencia';
 import type { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
 import type { Relogio } from '../../plataforma/relogio';
-import type { RespostaDivergencia } from '../divergencia/model/resposta_divergencia';
 import { _Fase, EstadoAvariaScreen, type PapelIcone } from './avaria_screen_estado';
 import { IconeRelatorio, IconeTroca } from './icones_bipagem';
 import { IconeDesfazer, IconeHistorico, IconeLimite } from './icones_reposicao';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { caixa, linha, lote, montar, produto } from '../../core/contagem/fixtures/bipagem';
-import { DataHora } from '../../core/utils/datas';
-import type { ObjetoJson } from '../../core/utils/json';
+import { RespostaDivergencia } from '../../data/models/resposta_divergencia';
 import { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
-import { RespostaDivergencia } from '../divergencia/model/resposta_divergencia';
+import { DataHora } from '../../data/utils/datas';
+import type { ObjetoJson } from '../../data/utils/json';
 import { _Fase, EstadoAvariaScreen } from './avaria_screen_estado';
 import { AVISO_DESFEITO_SO_LOCAL, AVISO_RELATO_APLICADO, TEXTO_RESERVA_EXPIRADA } from './reposicao_fluxos';
 import type { ResultadoAvaria } from './resultado_avaria';

@@ -3,11 +3,11 @@ import type { ItemContagem } from '../../core/contagem/item_contagem';
 import type { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
 import { StateController } from '../../core/estado';
 import { loteEspacado } from '../../core/etiqueta/lote_espacado';
-import { DataHora } from '../../core/utils/datas';
 import { EtiquetaV4u } from '../../core/utils/etiqueta_v4u';
+import { RespostaDivergencia } from '../../data/models/resposta_divergencia';
 import type { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
+import { DataHora } from '../../data/utils/datas';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
-import { RespostaDivergencia } from '../divergencia/model/resposta_divergencia';
 import {
   AVISO_DESFEITO_SO_LOCAL,
   AVISO_RELATO_APLICADO,

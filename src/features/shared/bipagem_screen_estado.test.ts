@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SinkEvento } from '../../core/auditoria/log_operacao';
 import { caixa, linha, lote, montar, produto } from '../../core/contagem/fixtures/bipagem';
 import type { ItemContagem } from '../../core/contagem/item_contagem';
-import { type ObjetoJson, objetoJson } from '../../core/utils/json';
 import { LeitorFocusNode } from '../../core/widgets/leitor_focus_node';
+import type { SinkEvento } from '../../data/local/log_operacao';
 import type { TipoOperacao } from '../../data/models/tipo_operacao';
+import { type ObjetoJson, objetoJson } from '../../data/utils/json';
 import {
   EstadoBipagemScreen,
   PERGUNTA_ETIQUETA_ANTIGA,

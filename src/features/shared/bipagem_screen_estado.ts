@@ -1,19 +1,19 @@
 import { BipSom } from '../../core/audio/bip_som';
-import { LogOperacao, logOpMapa, type SinkEvento } from '../../core/auditoria/log_operacao';
 import { campo, definir, type EntradaDivergencia } from '../../core/contagem/entrada_divergencia';
 import { ehConfirmado, ResultadoBipagem } from '../../core/contagem/resultado_bipagem';
 import type { RetornoBipagem } from '../../core/contagem/retorno_bipagem';
 import type { EventoSessao, SessaoBipagem } from '../../core/contagem/sessao_bipagem';
 import { StateController } from '../../core/estado';
-import { agoraIsoLocal, DataHora, parseIso } from '../../core/utils/datas';
 import { EtiquetaV4u } from '../../core/utils/etiqueta_v4u';
-import { objetoJson } from '../../core/utils/json';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
 import { ControladorTexto } from '../../core/widgets/controlador_texto';
 import { EstadoBip } from '../../core/widgets/estado_bip';
 import type { FeedbackLeituraCamera } from '../../core/widgets/feedback_leitura_camera';
 import { LeitorFocusNode } from '../../core/widgets/leitor_focus_node';
 import { estadoFlash, tituloFlash } from '../../core/widgets/resultado_bipagem_flash_x';
+import { LogOperacao, logOpMapa, type SinkEvento } from '../../data/local/log_operacao';
+import { agoraIsoLocal, DataHora, parseIso } from '../../data/utils/datas';
+import { objetoJson } from '../../data/utils/json';
 import { type IdTimer, type Relogio, relogioReal } from '../../plataforma/relogio';
 import { CadeiaSalvamentos, type ResultadoSalvamento } from './cadeia_salvamentos';
 import type {

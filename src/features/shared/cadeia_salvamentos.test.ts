@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type ObjetoJson, objetoJson } from '../../core/utils/json';
+import { type ObjetoJson, objetoJson } from '../../data/utils/json';
 import { CadeiaSalvamentos, type ResultadoSalvamento } from './cadeia_salvamentos';
 
 const assentar = () => new Promise<void>((r) => setImmediate(r));

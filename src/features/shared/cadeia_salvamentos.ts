@@ -1,4 +1,4 @@
-import type { ObjetoJson } from '../../core/utils/json';
+import type { ObjetoJson } from '../../data/utils/json';
 
 export type ResultadoSalvamento = boolean | null | undefined;
 

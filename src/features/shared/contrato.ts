@@ -4,13 +4,13 @@ import type { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
 import type { LinhaPedido } from '../../core/impressao/linha_pedido';
 import type { RelatorioPedidoInfo } from '../../core/impressao/relatorio_pedido_info';
 import type { Navegacao } from '../../core/navegacao';
-import type { ObjetoJson } from '../../core/utils/json';
 import type { Mensageiro } from '../../core/widgets/app_message';
 import type { EstadoBip } from '../../core/widgets/estado_bip';
 import type { Icone } from '../../core/widgets/icones';
+import type { RespostaDivergencia } from '../../data/models/resposta_divergencia';
 import type { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
+import type { ObjetoJson } from '../../data/utils/json';
 import type { Relogio } from '../../plataforma/relogio';
-import type { RespostaDivergencia } from '../divergencia/model/resposta_divergencia';
 
 /**
  * What the scanning screen is built with. The screen never calls the ERP: every ERP action

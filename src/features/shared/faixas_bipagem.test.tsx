@@ -2,8 +2,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RelogioFalso } from '../../../test/support/relogio_falso';
 import { linha } from '../../core/contagem/fixtures/bipagem';
-import { DataHora } from '../../core/utils/datas';
 import { seloValidade } from '../../core/utils/selo_validade';
+import { DataHora } from '../../data/utils/datas';
 import { FaixaTroca, FaixaValidade, textoFaixaValidade } from './faixas_bipagem';
 
 afterEach(cleanup);

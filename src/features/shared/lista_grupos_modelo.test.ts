@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { caixa, linha, lote, montar, produto } from '../../core/contagem/fixtures/bipagem';
-import { DataHora } from '../../core/utils/datas';
 import type { TipoOperacao } from '../../data/models/tipo_operacao';
+import { DataHora } from '../../data/utils/datas';
 import { armazensDaLista, assinaturaCard, modeloCard, modeloLinha } from './lista_grupos_modelo';
 
 const P = '0001234';

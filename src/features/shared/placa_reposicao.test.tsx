@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { CORES } from '../../app/tema';
 import { linha } from '../../core/contagem/fixtures/bipagem';
 import { Navegador, useNavegador } from '../../core/navegacao';
-import { objetoJson } from '../../core/utils/json';
 import { IconeAviso } from '../../core/widgets/icones';
-import { RespostaDivergencia } from '../divergencia/model/resposta_divergencia';
+import { RespostaDivergencia } from '../../data/models/resposta_divergencia';
+import { objetoJson } from '../../data/utils/json';
 import { LOTE_A, LOTE_B, montarTelaTeste, PRODUTO } from './fixtures/tela_bipagem';
 import { fluxosContagem } from './fluxos_contagem';
 import { _Botao, AcaoPainel, PainelAvaria, TomPainel } from './painel_avaria';

@@ -3,8 +3,8 @@ import { rem } from '../../app/tema';
 import type { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
 import { loteEspacado } from '../../core/etiqueta/lote_espacado';
 import { rotaFolhaInferior } from '../../core/navegacao';
-import { parseIso } from '../../core/utils/datas';
-import { textoJson } from '../../core/utils/json';
+import { parseIso } from '../../data/utils/datas';
+import { textoJson } from '../../data/utils/json';
 import type { ContextoBipagem, TelaBipagem } from './contrato';
 import { CORES_LISTAS as C } from './cores_listas';
 

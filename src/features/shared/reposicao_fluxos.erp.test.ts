@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { authProvider } from '../../core/auth/auth_controller';
 import { campo } from '../../core/contagem/entrada_divergencia';
 import { caixa } from '../../core/contagem/fixtures/bipagem';
-import { lerJson, numeroDe, type ObjetoJson, objetoJson } from '../../core/utils/json';
 import type { TipoMensagem } from '../../core/widgets/app_message';
 import { LeitorFocusNode } from '../../core/widgets/leitor_focus_node';
-import { authProvider } from '../auth/controller/auth_controller';
+import { lerJson, numeroDe, type ObjetoJson, objetoJson } from '../../data/utils/json';
 import type { ContextoAbertura } from '../picking/abertura_pedido';
 import { propsBipagemDoPedido } from '../picking/callbacks_pedido';
 import { type Abertura, LOTE, montarAbertura, ordemErp } from '../picking/fixtures/abertura';

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { campo, type EntradaDivergencia } from '../../core/contagem/entrada_divergencia';
 import { caixa, linha, lote, montar, produto } from '../../core/contagem/fixtures/bipagem';
 import type { ItemContagem } from '../../core/contagem/item_contagem';
-import { escreverJson, type ObjetoJson, objetoJson } from '../../core/utils/json';
 import type { TipoMensagem } from '../../core/widgets/app_message';
 import { LeitorFocusNode } from '../../core/widgets/leitor_focus_node';
+import { RespostaDivergencia } from '../../data/models/resposta_divergencia';
 import { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
-import { RespostaDivergencia } from '../divergencia/model/resposta_divergencia';
+import { escreverJson, type ObjetoJson, objetoJson } from '../../data/utils/json';
 import { EstadoBipagemScreen } from './bipagem_screen_estado';
 import type { BipagemScreenProps } from './contrato';
 import {

@@ -1,4 +1,4 @@
-import type { DataHora } from '../../core/utils/datas';
+import type { DataHora } from '../../data/utils/datas';
 
 /** What the damaged-box routine hands back to the scanning screen. */
 export class ResultadoAvaria {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { caixa, linha, lote, montar, produto } from '../../core/contagem/fixtures/bipagem';
 import type { ItemContagem } from '../../core/contagem/item_contagem';
-import { type ObjetoJson, objetoJson } from '../../core/utils/json';
 import type { TipoMensagem } from '../../core/widgets/app_message';
 import type { TipoOperacao } from '../../data/models/tipo_operacao';
+import { type ObjetoJson, objetoJson } from '../../data/utils/json';
 import { EstadoBipagemScreen } from './bipagem_screen_estado';
 import type { BipagemScreenProps } from './contrato';
 import {

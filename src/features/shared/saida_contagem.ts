@@ -3,10 +3,10 @@ import type { GrupoProduto } from '../../core/contagem/grupo_produto';
 import { ehConfirmado } from '../../core/contagem/resultado_bipagem';
 import type { RetornoBipagem } from '../../core/contagem/retorno_bipagem';
 import type { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
-import { numeroDe, textoJson } from '../../core/utils/json';
 import type { TipoMensagem } from '../../core/widgets/app_message';
 import type { OpcaoTelaCheia } from '../../core/widgets/confirmacao_tela_cheia';
 import { NivelConfirmacao } from '../../core/widgets/nivel_confirmacao';
+import { numeroDe, textoJson } from '../../data/utils/json';
 import type { TelaBipagem } from './contrato';
 import { _n } from './numero_tela';
 

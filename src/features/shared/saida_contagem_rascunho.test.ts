@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AmbienteColetor, iniciarAmbienteColetor } from '../../../test/peers/erp/ambiente_coletor';
+import { authProvider } from '../../core/auth/auth_controller';
+import { AuthState } from '../../core/auth/auth_state';
+import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
 import { caixa, linha, lote, montar, produto } from '../../core/contagem/fixtures/bipagem';
 import { RascunhoHelper } from '../../core/contagem/rascunho_helper';
 import { createContainer } from '../../core/estado';
@@ -7,9 +10,6 @@ import type { TipoMensagem } from '../../core/widgets/app_message';
 import { RascunhoLocal } from '../../data/local/rascunho_local';
 import { Usuario } from '../../data/models/usuario';
 import { ProtheusApi } from '../../data/remote/protheus_api';
-import { authProvider } from '../auth/controller/auth_controller';
-import { AuthState } from '../auth/controller/auth_state';
-import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
 import { EstadoBipagemScreen } from './bipagem_screen_estado';
 import { _SaidaContagem, type EscolhaTelaCheia, SaidaContagem } from './saida_contagem';
 

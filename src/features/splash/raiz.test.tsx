@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AtualizacaoState } from '../../core/atualizacao/atualizacao_state';
+import { AuthState } from '../../core/auth/auth_state';
+import { ConfigConexao } from '../../core/config/config_conexao';
 import { ContainerScope, createContainer, StateController } from '../../core/estado';
 import { type Navegacao, Navegador, rotaPagina, useNavegador } from '../../core/navegacao';
-import { AuthState } from '../auth/controller/auth_state';
-import { ConfigConexao } from '../config/controller/config_conexao';
 
 // The four home pages stand in as labelled boxes: this is about which one the gate picks.
 vi.mock('../config/config_screen', () => ({ ConfigScreen: () => <p>tela:config</p> }));
@@ -15,8 +15,8 @@ vi.mock('../../core/atualizacao/atualizacao_screen', () => ({
 vi.mock('../dashboard/dashboard_screen', () => ({ DashboardScreen: () => <p>tela:painel</p> }));
 
 const { Raiz } = await import('./raiz');
-const { configProvider } = await import('../config/controller/config_controller');
-const { authProvider } = await import('../auth/controller/auth_controller');
+const { configProvider } = await import('../../core/config/config_controller');
+const { authProvider } = await import('../../core/auth/auth_controller');
 const { atualizacaoProvider } = await import('../../core/atualizacao/atualizacao_provider');
 
 afterEach(cleanup);

@@ -1,11 +1,11 @@
 import { atualizacaoProvider } from '../../core/atualizacao/atualizacao_provider';
 import { AtualizacaoScreen } from '../../core/atualizacao/atualizacao_screen';
+import { authProvider } from '../../core/auth/auth_controller';
+import { configProvider } from '../../core/config/config_controller';
 import { useWatch } from '../../core/estado';
 import { useIsCurrent } from '../../core/navegacao';
-import { authProvider } from '../auth/controller/auth_controller';
 import { LoginScreen } from '../auth/login_screen';
 import { ConfigScreen } from '../config/config_screen';
-import { configProvider } from '../config/controller/config_controller';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 
 /**

@@ -1,11 +1,11 @@
 import { LoteBuilder } from '../../core/etiqueta/lote_builder';
 import { loteEspacado } from '../../core/etiqueta/lote_espacado';
-import { ehObjetoJson, type ObjetoJson, textoJson } from '../../core/utils/json';
 import { numeroTexto, valor } from '../../data/models/leitura';
 import type { OperacaoPendente } from '../../data/models/operacao_pendente';
 import type { Produto } from '../../data/models/produto';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
 import { DadosProtheus } from '../../data/reference/dados_protheus';
+import { ehObjetoJson, type ObjetoJson, textoJson } from '../../data/utils/json';
 import { dataCompleta } from './sync_screen_regras';
 
 /** What the detail screen needs of the product catalogue. */

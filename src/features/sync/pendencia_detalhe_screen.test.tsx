@@ -9,8 +9,8 @@ import {
 } from '../../../test/sync/ambiente_sync';
 import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos';
 import { rotaPagina } from '../../core/navegacao';
-import { DataHora } from '../../core/utils/datas';
 import { Produto } from '../../data/models/produto';
+import { DataHora } from '../../data/utils/datas';
 import { abrirTelaSync, type TelaSync } from './fixtures/tela_sync';
 import { PendenciaDetalheScreen } from './pendencia_detalhe_screen';
 

@@ -7,9 +7,9 @@ import {
   operacao,
   reterEnvios,
 } from '../../../test/sync/ambiente_sync';
-import { DataHora } from '../../core/utils/datas';
 import { Mensageiro } from '../../core/widgets/app_message';
 import type { PendenciaPersistencia } from '../../data/repositories/pendencia_persistencia';
+import { DataHora } from '../../data/utils/datas';
 import { ResultadoRetry } from './controller/resultado_retry';
 import { abrirTelaSync } from './fixtures/tela_sync';
 import { mensagemRetry } from './mensagem_retry';

@@ -1,10 +1,10 @@
-import type { DataHora } from '../../core/utils/datas';
-import { textoJson } from '../../core/utils/json';
 import type { BadgeType } from '../../core/widgets/status_badge';
 import { valor } from '../../data/models/leitura';
 import type { OperacaoPendente } from '../../data/models/operacao_pendente';
 import { StatusSync } from '../../data/models/status_sync';
 import { avisoGraveTexto } from '../../data/remote/aviso_backend';
+import type { DataHora } from '../../data/utils/datas';
+import { textoJson } from '../../data/utils/json';
 import type { SyncState } from './controller/sync_state';
 import { diagnosticar } from './diagnostico/diagnosticar';
 import type { DiagnosticoPendencia, NivelDiagnostico } from './diagnostico/diagnostico_pendencia';

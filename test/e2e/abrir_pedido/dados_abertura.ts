@@ -1,6 +1,6 @@
 import { ItemContagem } from '../../../src/core/contagem/item_contagem';
 import { SessaoBipagem } from '../../../src/core/contagem/sessao_bipagem';
-import { escreverJson } from '../../../src/core/utils/json';
+import { escreverJson } from '../../../src/data/utils/json';
 import { type DadosColetor, registrarRotasColetor } from '../../peers/erp/rotas_coletor';
 import { type ErpSimulado, iniciarErpSimulado } from '../../peers/erp/servidor_erp';
 import { usuarioDemo, usuarioSimulado } from '../../peers/erp/usuarios';

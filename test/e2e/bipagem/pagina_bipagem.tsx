@@ -3,8 +3,8 @@
 import { createRoot } from 'react-dom/client';
 import { aplicarTema } from '../../../src/app/tema';
 import { linha, produto } from '../../../src/core/contagem/fixtures/bipagem';
-import { objetoJson } from '../../../src/core/utils/json';
 import { HostMensagens } from '../../../src/core/widgets/app_message';
+import { objetoJson } from '../../../src/data/utils/json';
 import type { EstadoBipagemScreen } from '../../../src/features/shared/bipagem_screen_estado';
 import { LOTE_A, LOTE_B, montarTelaTeste, PRODUTO } from '../../../src/features/shared/fixtures/tela_bipagem';
 import type { Plataforma } from '../../../src/plataforma';

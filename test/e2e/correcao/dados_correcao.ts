@@ -1,6 +1,6 @@
 import { LoteBuilder } from '../../../src/core/etiqueta/lote_builder';
 import { QrV4uBuilder } from '../../../src/core/etiqueta/qr_v4u_builder';
-import { meiaNoiteUtc } from '../../../src/core/utils/datas';
+import { meiaNoiteUtc } from '../../../src/data/utils/datas';
 import type { DadosColetor } from '../../peers/erp/rotas_coletor';
 import { usuarioSimulado } from '../../peers/erp/usuarios';
 

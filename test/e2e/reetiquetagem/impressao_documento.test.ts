@@ -7,15 +7,15 @@ import { desenhoNode } from '../../../host/plataforma/index';
 import { abrirPreferenciasNode } from '../../../host/plataforma/preferencias';
 import { sqliteNode } from '../../../host/plataforma/sqlite';
 import { tcpNode } from '../../../host/plataforma/tcp';
+import { sharedPrefsProvider } from '../../../src/core/config/shared_prefs_provider';
 import { createContainer } from '../../../src/core/estado';
 import { EstacaoDevice } from '../../../src/core/etiqueta/estacao_device';
 import { Impressora } from '../../../src/core/impressao/impressora';
 import { impressoraDe, salvarImpressora, TipoDocumento } from '../../../src/core/impressao/impressora_padrao';
-import { DataHora } from '../../../src/core/utils/datas';
 import { EtiquetaScan } from '../../../src/core/utils/etiqueta_scan';
 import type { ContextoTela } from '../../../src/core/widgets/contexto_tela';
 import { Produto } from '../../../src/data/models/produto';
-import { sharedPrefsProvider } from '../../../src/features/config/controller/shared_prefs_provider';
+import { DataHora } from '../../../src/data/utils/datas';
 import { impressaoReetiquetagem } from '../../../src/features/reetiquetagem/impressao_reetiquetagem';
 import {
   ReetiquetagemController,

@@ -2,7 +2,7 @@
 // demo_pedidos.ts; dados_demo.ts puts the whole demo together. Dates count from a demo day, so the
 // trial (today) and the tests (a fixed day) see the same shape: fresh lots, one near its end, expired ones.
 import { LoteBuilder } from '../../../src/core/etiqueta/lote_builder';
-import { DataHora, meiaNoiteUtc } from '../../../src/core/utils/datas';
+import { DataHora, meiaNoiteUtc } from '../../../src/data/utils/datas';
 
 type Objeto = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 // that want a lived-in ERP answer from. Master data and lots are in catalogo_demo.ts, orders in
 // demo_pedidos.ts; everything derived (reservations, free stock, lot situations, claims, print data,
 // the conference report) is worked out here, so the parts always agree with each other.
-import type { DataHora } from '../../../src/core/utils/datas';
+import type { DataHora } from '../../../src/data/utils/datas';
 import {
   ARMAZENS_DEMO,
   ARMAZENS_VENCIDO_DEMO,

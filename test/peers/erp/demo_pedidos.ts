@@ -1,7 +1,7 @@
 // The demo's separation orders and transfer notes, one in every state, with their lines and holders.
 // Lines name the demo's lots by id; reservations, claims, print data and the conference report
 // are all worked out from these orders by dados_demo.ts.
-import type { DataHora } from '../../../src/core/utils/datas';
+import type { DataHora } from '../../../src/data/utils/datas';
 import { DIA_DEMO, diaCompacto, loteDemo, produtoDemo, somarDiasDemo, textoDia } from './catalogo_demo';
 import { usuarioDemo } from './usuarios';
 

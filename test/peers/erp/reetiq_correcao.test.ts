@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { numeroDe, objetoJson } from '../../../src/core/utils/json';
 import { ProtheusApi } from '../../../src/data/remote/protheus_api';
+import { numeroDe, objetoJson } from '../../../src/data/utils/json';
 import { type AmbienteColetor, iniciarAmbienteColetor } from './ambiente_coletor';
 import { CHAVES_CORRECAO } from './rotas_coletor';
 

@@ -1,5 +1,5 @@
 import { ehSentinela } from '../../../src/core/contagem/rascunho_sessao';
-import type { ObjetoJson } from '../../../src/core/utils/json';
+import type { ObjetoJson } from '../../../src/data/utils/json';
 import { type ErpSimulado, jsonDe, type PedidoRecebido, type RespostaSimulada } from './servidor_erp';
 
 type Objeto = Record<string, unknown>;

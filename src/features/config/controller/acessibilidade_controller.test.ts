@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirPreferenciasNode } from '../../../../host/plataforma/preferencias';
+import { sharedPrefsProvider } from '../../../core/config/shared_prefs_provider';
 import { createContainer } from '../../../core/estado';
 import type { Preferencias } from '../../../plataforma/preferencias';
 import { escalaFonteProvider } from './acessibilidade_controller';
-import { sharedPrefsProvider } from './shared_prefs_provider';
 
 let pasta: string;
 let arquivo: string;

@@ -1,6 +1,6 @@
+import { sharedPrefsProvider } from '../../../core/config/shared_prefs_provider';
 import { notifierProvider, StateController } from '../../../core/estado';
 import type { Preferencias } from '../../../plataforma/preferencias';
-import { sharedPrefsProvider } from './shared_prefs_provider';
 
 export const CHAVE_ESCALA_FONTE = 'escala_fonte';
 export const ESCALA_MINIMA = 1.0;

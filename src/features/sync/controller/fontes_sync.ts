@@ -1,11 +1,11 @@
-import type { EventoLog } from '../../../core/auditoria/log_operacao';
+import { authProvider } from '../../../core/auth/auth_controller';
+import { protheusApiProvider } from '../../../core/auth/protheus_api_provider';
 import { type Provider, provider } from '../../../core/estado';
+import type { EventoLog } from '../../../data/local/log_operacao';
 import type { OperacaoPendente } from '../../../data/models/operacao_pendente';
 import type { ResultadoSincronizacao } from '../../../data/models/resultado_sincronizacao';
 import type { Usuario } from '../../../data/models/usuario';
 import { plataforma } from '../../../plataforma/atual';
-import { authProvider } from '../../auth/controller/auth_controller';
-import { protheusApiProvider } from '../../auth/controller/protheus_api_provider';
 
 /** The sign-in state as the synchronisation reads it; `AuthState` has these fields. */
 export interface SessaoSync {

@@ -9,10 +9,10 @@ import {
   iniciarAmbienteSync,
   operacao,
 } from '../../../../test/sync/ambiente_sync';
-import { LogOperacao } from '../../../core/auditoria/log_operacao';
-import { DataHora } from '../../../core/utils/datas';
+import { LogOperacao } from '../../../data/local/log_operacao';
 import type { OperacaoPendente } from '../../../data/models/operacao_pendente';
 import type { PendenciaPersistencia } from '../../../data/repositories/pendencia_persistencia';
+import { DataHora } from '../../../data/utils/datas';
 import { ResultadoRetry } from './resultado_retry';
 
 let amb: AmbienteSync;

@@ -1,15 +1,15 @@
-import { LogOperacao, logOp } from '../../../core/auditoria/log_operacao';
 import { StateController } from '../../../core/estado';
 import { EstacaoDevice } from '../../../core/etiqueta/estacao_device';
 import { registradorEstacao } from '../../../core/etiqueta/registrador_estacao';
-import { escreverIso } from '../../../core/utils/datas';
-import { escreverJson, textoJson } from '../../../core/utils/json';
+import { LogOperacao, logOp } from '../../../data/local/log_operacao';
 import { valor } from '../../../data/models/leitura';
 import type { OperacaoPendente } from '../../../data/models/operacao_pendente';
 import { ResultadoSincronizacao } from '../../../data/models/resultado_sincronizacao';
 import { StatusSync } from '../../../data/models/status_sync';
 import { TipoOperacao } from '../../../data/models/tipo_operacao';
 import type { PendenciaPersistencia } from '../../../data/repositories/pendencia_persistencia';
+import { escreverIso } from '../../../data/utils/datas';
+import { escreverJson, textoJson } from '../../../data/utils/json';
 import type { CicloVida, EstadoCicloVida } from '../../../plataforma/ciclo_vida';
 import type { Conectividade } from '../../../plataforma/conectividade';
 import { type LogPlataforma, logConsole } from '../../../plataforma/log';

@@ -1,7 +1,7 @@
 import { definirSincronizacaoAntesDeBaixar } from '../../../core/atualizacao/atualizacao_provider';
+import { sharedPrefsProvider } from '../../../core/config/shared_prefs_provider';
 import { notifierProvider } from '../../../core/estado';
 import { plataforma } from '../../../plataforma/atual';
-import { sharedPrefsProvider } from '../../config/controller/shared_prefs_provider';
 import { fontesSyncProvider } from './fontes_sync';
 import { pendenciaPersistenciaProvider } from './pendencia_persistencia_provider';
 import { type ServicosSync, SyncController } from './sync_controller';

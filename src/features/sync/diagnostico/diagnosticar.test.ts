@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DataHora } from '../../../core/utils/datas';
-import { objetoJson } from '../../../core/utils/json';
 import { OperacaoPendente } from '../../../data/models/operacao_pendente';
 import type { StatusSync } from '../../../data/models/status_sync';
+import { DataHora } from '../../../data/utils/datas';
+import { objetoJson } from '../../../data/utils/json';
 import { _motivoUtil, textoNaoConseguiEnviar, textoPareiDeTentar } from '../controller/textos_sync';
 import { diagnosticar } from './diagnosticar';
 

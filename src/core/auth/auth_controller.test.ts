@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AmbienteAuth, iniciarAmbienteAuth, operadora } from '../../../../test/peers/erp/ambiente_auth';
-import { CAMINHO_TOKEN } from '../../../../test/peers/erp/rotas_sessao';
-import { usuarioSimulado } from '../../../../test/peers/erp/usuarios';
-import { catalogoProdutosProvider } from '../../../core/contagem/catalogo_produtos';
-import { createContainer } from '../../../core/estado';
-import { ListaCache } from '../../../data/local/lista_cache';
-import { LocalDb } from '../../../data/local/local_db';
-import { sharedPrefsProvider } from '../../config/controller/shared_prefs_provider';
+import { type AmbienteAuth, iniciarAmbienteAuth, operadora } from '../../../test/peers/erp/ambiente_auth';
+import { CAMINHO_TOKEN } from '../../../test/peers/erp/rotas_sessao';
+import { usuarioSimulado } from '../../../test/peers/erp/usuarios';
+import { ListaCache } from '../../data/local/lista_cache';
+import { LocalDb } from '../../data/local/local_db';
+import { sharedPrefsProvider } from '../config/shared_prefs_provider';
+import { catalogoProdutosProvider } from '../contagem/catalogo_produtos';
+import { createContainer } from '../estado';
 import {
   AuthController,
   authProvider,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lerJson } from '../../core/utils/json';
+import { lerJson } from '../utils/json';
 import { DesfechoItemRuptura, DesfechoRuptura } from './desfecho_ruptura';
 
 describe('DesfechoRuptura.fromJson', () => {

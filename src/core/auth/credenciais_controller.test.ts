@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { abrirCofreNode } from '../../../../host/plataforma/cofre';
-import { abrirPreferenciasNode } from '../../../../host/plataforma/preferencias';
-import type { Cofre } from '../../../plataforma/cofre';
-import type { Preferencias } from '../../../plataforma/preferencias';
+import { abrirCofreNode } from '../../../host/plataforma/cofre';
+import { abrirPreferenciasNode } from '../../../host/plataforma/preferencias';
+import type { Cofre } from '../../plataforma/cofre';
+import type { Preferencias } from '../../plataforma/preferencias';
 import { CredenciaisController } from './credenciais_controller';
 
 let pasta: string;

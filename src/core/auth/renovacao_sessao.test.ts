@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AmbienteAuth, iniciarAmbienteAuth, operadora } from '../../../../test/peers/erp/ambiente_auth';
-import { CAMINHO_TOKEN } from '../../../../test/peers/erp/rotas_sessao';
+import { type AmbienteAuth, iniciarAmbienteAuth, operadora } from '../../../test/peers/erp/ambiente_auth';
+import { CAMINHO_TOKEN } from '../../../test/peers/erp/rotas_sessao';
 import { authProvider } from './auth_controller';
 import { protheusApiProvider } from './protheus_api_provider';
 

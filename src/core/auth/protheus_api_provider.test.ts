@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AmbienteAuth, iniciarAmbienteAuth, operadora } from '../../../../test/peers/erp/ambiente_auth';
-import { configProvider } from '../../config/controller/config_controller';
+import { type AmbienteAuth, iniciarAmbienteAuth, operadora } from '../../../test/peers/erp/ambiente_auth';
+import { configProvider } from '../config/config_controller';
 import { authProvider } from './auth_controller';
 import { filialAtualProvider } from './filial_atual';
 import { protheusApiProvider } from './protheus_api_provider';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type DataHora, escreverIso } from '../../../core/utils/datas';
-import { ehObjetoJson, lerJson, type ObjetoJson } from '../../../core/utils/json';
+import { type DataHora, escreverIso } from '../utils/datas';
+import { ehObjetoJson, lerJson, type ObjetoJson } from '../utils/json';
 import { CaixaCondenada } from './caixa_condenada';
 import { LoteFatia } from './lote_fatia';
 import { RespostaDivergencia } from './resposta_divergencia';

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sqliteNode } from '../../../host/plataforma/sqlite';
-import { LocalDb } from '../../data/local/local_db';
 import { definirPlataforma } from '../../plataforma/atual';
 import { definirGuardaRecarga, guardarAntesDeRecarregar } from '../../plataforma/guarda_recarga';
 import type { Plataforma } from '../../plataforma/index';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
 import type { Sqlite } from '../../plataforma/sqlite';
+import { LocalDb } from './local_db';
 import { type EventoLog, LogOperacao, logOp, logOpMapa, semAcento } from './log_operacao';
 
 let pasta: string;
