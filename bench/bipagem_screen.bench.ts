@@ -3,7 +3,7 @@ import { produto } from '../src/core/contagem/fixtures/bipagem';
 import { ItemContagem } from '../src/core/contagem/item_contagem';
 import { SessaoBipagem } from '../src/core/contagem/sessao_bipagem';
 import type { Produto } from '../src/data/models/produto';
-import { EstadoBipagemScreen } from '../src/features/shared/bipagem_screen_estado';
+import { EstadoBipagemScreen } from '../src/features/bipagem/tela/bipagem_screen_estado';
 import { RelogioFalso } from '../test/support/relogio_falso';
 
 /**

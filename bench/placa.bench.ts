@@ -2,8 +2,8 @@ import { bench, describe } from 'vitest';
 import { montar } from '../src/core/contagem/fixtures/bipagem';
 import { LeitorFocusNode } from '../src/core/widgets/leitor_focus_node';
 import { objetoJson } from '../src/data/utils/json';
-import { EstadoBipagemScreen } from '../src/features/shared/bipagem_screen_estado';
-import { FluxosReposicao } from '../src/features/shared/reposicao_fluxos';
+import { FluxosReposicao } from '../src/features/bipagem/reposicao/reposicao_fluxos';
+import { EstadoBipagemScreen } from '../src/features/bipagem/tela/bipagem_screen_estado';
 import { corridaGrande } from '../test/e2e/bipagem/corrida';
 
 // What the scanning screen computes for the replacement plate on every build: the selection of

@@ -24,9 +24,9 @@ import { propsCampoLeitor, useLeitorFocusNode } from '../../core/widgets/leitor_
 import { useMensagemSimples } from '../../core/widgets/mensagem_simples';
 import { plataforma } from '../../plataforma/atual';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
+import { IconeLeitor } from '../bipagem/comum/icones_bipagem';
 import { impressoraPara, lembrarImpressora } from '../config/seletor_impressora';
 import { IconeCopiar } from '../inventory/icones_inicio';
-import { IconeLeitor } from '../shared/icones_bipagem';
 import { useMontado } from '../sync/use_montado';
 import {
   _anos,

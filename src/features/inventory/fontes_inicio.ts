@@ -12,7 +12,7 @@ import type { OperacaoPendente } from '../../data/models/operacao_pendente';
 import type { ProtheusApi } from '../../data/remote/protheus_api';
 import type { ObjetoJson } from '../../data/utils/json';
 import type { Relogio } from '../../plataforma/relogio';
-import type { BipagemScreenProps } from '../shared/contrato';
+import type { BipagemScreenProps } from '../bipagem/contrato';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import { GarantiaDeviceId } from './device_id';
 

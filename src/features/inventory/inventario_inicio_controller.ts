@@ -2,12 +2,12 @@ import { construirPendencia } from '../../core/contagem/pendencia_sessao';
 import { RascunhoHelper } from '../../core/contagem/rascunho_helper';
 import { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
 import { StateController } from '../../core/estado';
+import { _n } from '../../core/widgets/numero_tela';
 import type { ResumoRascunho } from '../../data/local/rascunho_local';
 import { StatusSync } from '../../data/models/status_sync';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
 import type { ObjetoJson } from '../../data/utils/json';
-import type { BipagemScreenProps } from '../shared/contrato';
-import { _n } from '../shared/numero_tela';
+import type { BipagemScreenProps } from '../bipagem/contrato';
 import { _fmtYmd, _ymd } from './datas_inventario';
 import type { FontesInicio, TelasInicio } from './fontes_inicio';
 

@@ -15,7 +15,7 @@ import type { ResumoRascunho } from '../../data/local/rascunho_local';
 import type { Armazem } from '../../data/models/armazem';
 import { plataforma } from '../../plataforma/atual';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
-import { IconeCalendario } from '../shared/icones_bipagem';
+import { IconeCalendario } from '../bipagem/comum/icones_bipagem';
 import { useMontado } from '../sync/use_montado';
 import { _fmtData, _fmtYmd, deDiaIso, diaIso, limitesData } from './datas_inventario';
 import { fontesDoContainer } from './fontes_inicio';

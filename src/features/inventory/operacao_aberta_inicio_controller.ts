@@ -3,13 +3,13 @@ import { construirPendencia } from '../../core/contagem/pendencia_sessao';
 import { RascunhoHelper } from '../../core/contagem/rascunho_helper';
 import { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
 import { StateController } from '../../core/estado';
+import { _n } from '../../core/widgets/numero_tela';
 import type { Armazem } from '../../data/models/armazem';
 import { StatusSync } from '../../data/models/status_sync';
 import type { TipoMovimento } from '../../data/models/tipo_movimento';
 import type { ObjetoJson } from '../../data/utils/json';
 import type { IdTimer } from '../../plataforma/relogio';
-import type { BipagemScreenProps } from '../shared/contrato';
-import { _n } from '../shared/numero_tela';
+import type { BipagemScreenProps } from '../bipagem/contrato';
 import type { FontesInicio, TelasInicio } from './fontes_inicio';
 import type { PerguntaRetomar } from './inventario_inicio_controller';
 import {

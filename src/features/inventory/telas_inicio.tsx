@@ -4,8 +4,8 @@ import { CORES, rem } from '../../app/tema';
 import { type Navegacao, rotaPagina } from '../../core/navegacao';
 import { AppMessage, type Mensageiro } from '../../core/widgets/app_message';
 import { abrirPergunta } from '../../core/widgets/dialogo_pergunta';
-import { BipagemScreen } from '../shared/bipagem_screen';
-import { fluxosContagem } from '../shared/fluxos_contagem';
+import { fluxosContagem } from '../bipagem/fluxos_contagem';
+import { BipagemScreen } from '../bipagem/tela/bipagem_screen';
 import { PendenciaDetalheScreen } from '../sync/pendencia_detalhe_screen';
 import type { TelasInicio } from './fontes_inicio';
 

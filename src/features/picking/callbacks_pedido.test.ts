@@ -4,7 +4,7 @@ import { AuthState } from '../../core/auth/auth_state';
 import { Pedido } from '../../data/models/pedido';
 import { OrigemLista } from '../../data/remote/origem_lista';
 import { escreverJson, objetoJson } from '../../data/utils/json';
-import type { BipagemScreenProps } from '../shared/contrato';
+import type { BipagemScreenProps } from '../bipagem/contrato';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import type { ContextoAbertura } from './abertura_pedido';
 import {

@@ -11,10 +11,10 @@ import type { OrigemLista } from '../../data/remote/origem_lista';
 import type { ProtheusApi } from '../../data/remote/protheus_api';
 import { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
 import { numeroDe, type ObjetoJson, objetoJson, textoJson, type ValorJson } from '../../data/utils/json';
-import { pendenciaDesfazerRetry } from '../divergencia/desfazer_retry';
-import type { BipagemScreenProps } from '../shared/contrato';
+import type { BipagemScreenProps } from '../bipagem/contrato';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import type { ContextoAbertura } from './abertura_pedido';
+import { pendenciaDesfazerRetry } from './desfazer_retry';
 import { _liberadoDe, _relatorioInfo } from './sessao_do_pedido';
 
 export const TEXTO_SEM_LISTA_FRESCA = 'Sem lista fresca do servidor: nao da para dizer se a ordem existe.';

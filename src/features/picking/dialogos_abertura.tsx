@@ -5,8 +5,8 @@ import { AppMessage, type Mensageiro } from '../../core/widgets/app_message';
 import { abrirPergunta, type RespostaPergunta } from '../../core/widgets/dialogo_pergunta';
 import type { Pedido } from '../../data/models/pedido';
 import { type ObjetoJson, textoJson } from '../../data/utils/json';
-import { BipagemScreen } from '../shared/bipagem_screen';
-import { fluxosContagem } from '../shared/fluxos_contagem';
+import { fluxosContagem } from '../bipagem/fluxos_contagem';
+import { BipagemScreen } from '../bipagem/tela/bipagem_screen';
 import type { ContextoAbertura, ListaDoPedido, PortasAbertura } from './abertura_pedido';
 import {
   linhaRascunhoColega,

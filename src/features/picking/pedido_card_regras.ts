@@ -1,8 +1,8 @@
 import { CORES } from '../../app/tema';
+import { _n } from '../../core/widgets/numero_tela';
 import type { Pedido } from '../../data/models/pedido';
 import type { RascunhoResumo } from '../../data/models/rascunho_resumo';
 import type { DataHora } from '../../data/utils/datas';
-import { _n } from '../shared/numero_tela';
 import { compararTexto, ehFaturado, type Grupo, ordemConcluida } from './filtro_pedidos';
 import type { TipoPedidoBusca } from './tipo_pedido_busca';
 

@@ -4,8 +4,8 @@ import { loteEspacado } from '../../core/etiqueta/lote_espacado';
 import { ChipArmazem } from '../../core/widgets/chip_armazem';
 import { type Icone, IconeLoja } from '../../core/widgets/icones';
 import { LegendaArmazens } from '../../core/widgets/legenda_armazens';
+import { _n } from '../../core/widgets/numero_tela';
 import type { Pedido } from '../../data/models/pedido';
-import { _n } from '../shared/numero_tela';
 import { IconeDocumento } from './icones_detalhe';
 import { IconeMapa } from './icones_pedidos';
 import {

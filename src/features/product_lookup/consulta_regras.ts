@@ -1,11 +1,11 @@
 import { CORES } from '../../app/tema';
 import { QuantidadeCaixas } from '../../core/utils/quantidade_caixas';
 import { type SeloValidade, seloValidade } from '../../core/utils/selo_validade';
+import { _n } from '../../core/widgets/numero_tela';
 import type { Produto } from '../../data/models/produto';
 import { SaldoEstoque } from '../../data/models/saldo_estoque';
 import type { DataHora } from '../../data/utils/datas';
 import type { Relogio } from '../../plataforma/relogio';
-import { _n } from '../shared/numero_tela';
 
 /** Below this, in absolute value, a quantity reads as nothing. */
 export const EPSILON = 0.0001;

@@ -5,8 +5,13 @@ import { aplicarTema } from '../../../src/app/tema';
 import { linha, produto } from '../../../src/core/contagem/fixtures/bipagem';
 import { HostMensagens } from '../../../src/core/widgets/app_message';
 import { objetoJson } from '../../../src/data/utils/json';
-import type { EstadoBipagemScreen } from '../../../src/features/shared/bipagem_screen_estado';
-import { LOTE_A, LOTE_B, montarTelaTeste, PRODUTO } from '../../../src/features/shared/fixtures/tela_bipagem';
+import {
+  LOTE_A,
+  LOTE_B,
+  montarTelaTeste,
+  PRODUTO,
+} from '../../../src/features/bipagem/fixtures/tela_bipagem';
+import type { EstadoBipagemScreen } from '../../../src/features/bipagem/tela/bipagem_screen_estado';
 import type { Plataforma } from '../../../src/plataforma';
 import { definirPlataforma } from '../../../src/plataforma/atual';
 import { logConsole } from '../../../src/plataforma/log';

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { caixaA } from '../../../src/features/shared/fixtures/tela_bipagem';
+import { caixaA } from '../../../src/features/bipagem/fixtures/tela_bipagem';
 import { servirPaginaBipagem } from './servir_pagina';
 
 /**

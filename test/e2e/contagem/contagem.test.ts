@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caixa } from '../../../src/core/contagem/fixtures/bipagem';
-import { caixaA, LOTE_B } from '../../../src/features/shared/fixtures/tela_bipagem';
+import { caixaA, LOTE_B } from '../../../src/features/bipagem/fixtures/tela_bipagem';
 import { abrirNavegador, type Navegador } from '../suporte/navegador';
 import type { PaginaServida } from '../suporte/pagina_servida';
 import { servirPaginaContagem } from './servir_pagina';

@@ -4,10 +4,15 @@ import { createRoot } from 'react-dom/client';
 import { aplicarTema } from '../../../src/app/tema';
 import { linha, produto } from '../../../src/core/contagem/fixtures/bipagem';
 import { HostMensagens } from '../../../src/core/widgets/app_message';
-import type { EstadoBipagemScreen } from '../../../src/features/shared/bipagem_screen_estado';
-import { LOTE_A, LOTE_B, montarTelaTeste, PRODUTO } from '../../../src/features/shared/fixtures/tela_bipagem';
-import { fluxosContagem } from '../../../src/features/shared/fluxos_contagem';
-import { sondaLista } from '../../../src/features/shared/lista_grupos';
+import {
+  LOTE_A,
+  LOTE_B,
+  montarTelaTeste,
+  PRODUTO,
+} from '../../../src/features/bipagem/fixtures/tela_bipagem';
+import { fluxosContagem } from '../../../src/features/bipagem/fluxos_contagem';
+import { sondaLista } from '../../../src/features/bipagem/lista/lista_grupos';
+import type { EstadoBipagemScreen } from '../../../src/features/bipagem/tela/bipagem_screen_estado';
 import type { Plataforma } from '../../../src/plataforma';
 import { definirPlataforma } from '../../../src/plataforma/atual';
 import { logConsole } from '../../../src/plataforma/log';

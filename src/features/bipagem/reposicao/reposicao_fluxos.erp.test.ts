@@ -1,0 +1,234 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { authProvider } from '../../../core/auth/auth_controller';
+import { campo } from '../../../core/contagem/entrada_divergencia';
+import { caixa } from '../../../core/contagem/fixtures/bipagem';
+import type { TipoMensagem } from '../../../core/widgets/app_message';
+import { LeitorFocusNode } from '../../../core/widgets/leitor_focus_node';
+import { lerJson, numeroDe, type ObjetoJson, objetoJson } from '../../../data/utils/json';
+import type { ContextoAbertura } from '../../picking/abertura_pedido';
+import { propsBipagemDoPedido } from '../../picking/callbacks_pedido';
+import { type Abertura, LOTE, montarAbertura, ordemErp } from '../../picking/fixtures/abertura';
+import { ResultadoAvaria } from '../avaria/resultado_avaria';
+import type { BipagemScreenProps } from '../contrato';
+import { EstadoBipagemScreen } from '../tela/bipagem_screen_estado';
+import { FluxosReposicao, type PortasReposicao } from './reposicao_fluxos';
+
+const P = '0001234';
+const B = '20250160000001234';
+const C = '20250170000001234';
+
+let aberta: Abertura | undefined;
+afterEach(async () => {
+  aberta?.lista.dispose();
+  if (aberta) {
+    await aberta.amb.container.read(authProvider.notifier).garantirCatalogo();
+    await aberta.amb.fechar();
+  }
+  aberta = undefined;
+});
+
+/**
+ * An order opened against the simulated ERP, its scanning screen's controller with the order's
+ * own callbacks, and the flows on recorded ports.
+ */
+async function separacao(
+  o: {
+    item?: Record<string, unknown>;
+    props?: (p: BipagemScreenProps) => Partial<BipagemScreenProps>;
+    portas?: Partial<PortasReposicao>;
+  } = {},
+) {
+  const item = {
+    produtoCodigo: P,
+    descricao: 'ROSA',
+    lote: LOTE,
+    armazem: '01',
+    quantidadePedida: 3,
+    fatorSegundaUnidade: 10,
+    ...o.item,
+  };
+  const a = await montarAbertura({ ordens: [ordemErp('000101', { itens: [item] })] });
+  aberta = a;
+  a.amb.dados.agora = () => a.amb.relogio.agora();
+  await a.abertura._abrirPedido(a.pedido('000101'));
+  const ctx = a.abertas[0] as ContextoAbertura;
+  const base = propsBipagemDoPedido(ctx);
+  const props = { ...base, ...o.props?.(base) };
+  const mensagens: [TipoMensagem, string][] = [];
+  const tela = new EstadoBipagemScreen(props, {
+    relogio: a.amb.relogio,
+    som: {
+      init: async () => undefined,
+      confirmado: async () => undefined,
+      atencao: async () => undefined,
+      negado: async () => undefined,
+    },
+    log: { aoEvento: undefined },
+    registrar: () => undefined,
+    focoLeitor: new LeitorFocusNode(),
+    perguntar: async () => false,
+    mostrarAviso: (t) => void mensagens.push(['warning', t]),
+  });
+  tela.abrir();
+  const f = new FluxosReposicao(tela, {
+    perguntarCaixas: async (p) => p.faltantes,
+    mensagem: (tipo, texto) => void mensagens.push([tipo, texto]),
+    perguntarSemOutroLote: async () => true,
+    abrirAvaria: async () => undefined,
+    abrirPainelDesfazer: async () => true,
+    ...o.portas,
+  });
+  const corpos = (caminho: string): ObjetoJson[] =>
+    a.amb.erp.pedidos(caminho).map((p) => lerJson(p.corpo.toString('utf8')) as ObjetoJson);
+  return { a, dados: a.amb.dados, s: ctx.sessao, tela, f, mensagens, corpos };
+}
+
+describe('boxes not found, against the ERP', () => {
+  it('3 boxes, 2 free boxes in two lots: slices on the plate, 1 box short, the keys on the entries', async () => {
+    const t = await separacao();
+    t.dados.lotesLivres.set(P, [
+      { lote: B, qtd: 10 },
+      { lote: C, qtd: 10 },
+    ]);
+    await t.f._naoEncontreiLote(t.s.itens[0]!);
+    const [enviado] = t.corpos('/COLETOR/nao-encontrado');
+    expect(numeroDe(enviado?.qtd)).toBe(30);
+    expect(enviado?.chaves).toHaveLength(3);
+    expect(t.s.reposicoesPendentes.map((e) => campo(e, 'loteIndicado'))).toEqual([B, C]);
+    expect(t.s.reposicoesPendentes.map((e) => campo(e, 'reservaAte') !== '')).toEqual([true, true]);
+    expect(t.f._placaOuFaixa()?.textoReserva).toMatch(/^Reservada p\/ este pedido até \d\d:\d\d$/);
+    expect(t.s.rupturas.length).toBe(1);
+    expect(t.tela.state._flashTitulo).toBe('REPUS SÓ UMA PARTE');
+    // the same key again is the same report: the ERP answers it as before and takes no more stock
+    const de = objetoJson([
+      ['produtoCodigo', P],
+      ['armazem', '01'],
+      ['lote', LOTE],
+      ['chave', String(enviado?.chave)],
+      ['chaves', []],
+      ['qtd', 30],
+    ]);
+    const outra = await t.tela.props.relatarNaoEncontrado?.(de);
+    expect(outra?.lotes.map((l) => l.lote)).toEqual([B, C]);
+    expect(t.dados.lotesLivres.get(P)?.map((l) => l.qtd)).toEqual([0, 0]);
+  });
+
+  it('nothing free: "ruptura", the boxes recorded short and the notice names them', async () => {
+    const t = await separacao();
+    t.dados.lotesLivres.set(P, [{ lote: B, qtd: 0 }]);
+    await t.f._naoEncontreiLote(t.s.itens[0]!);
+    expect(t.s.reposicoesPendentes).toEqual([]);
+    expect(t.s.rupturas.map((r) => numeroDe(r.qtd))).toEqual([30]);
+    expect(t.tela.state._ultimoRetorno?.motivo).toContain('Falta registrada: 3 caixas do lote');
+  });
+
+  it('"NÃO ACHEI": the next free lot, then none, the shortfall accepted and the report undone by its key', async () => {
+    const t = await separacao({ item: { quantidadePedida: 1 } });
+    t.dados.lotesLivres.set(P, [
+      { lote: B, qtd: 10 },
+      { lote: C, qtd: 10 },
+    ]);
+    await t.f._naoEncontreiLote(t.s.itens[0]!);
+    const e = t.s.reposicoesPendentes[0]!;
+    expect(campo(e, 'loteIndicado')).toBe(B);
+    await t.f.naoAcheiNaPlaca(e);
+    expect(campo(e, 'loteIndicado')).toBe(C);
+    expect(t.mensagens.at(-1)).toEqual(['info', 'Agora pegue o lote 2025  017  000  0001234.']);
+    await t.f.naoAcheiNaPlaca(e);
+    const pulos = t.corpos('/COLETOR/nao-encontrado').filter((c) => c.pular === true);
+    expect(pulos.map((c) => c.recusados)).toEqual([
+      [LOTE, B],
+      [LOTE, B, C],
+    ]);
+    expect(t.s.reposicoesPendentes).toEqual([]);
+    expect(t.s.rupturas.length).toBe(1);
+    expect(t.corpos('/COLETOR/divergencia-desfazer').map((c) => c.serial)).toEqual([campo(e, 'chaveRelato')]);
+    // the undone report gave its stock back
+    expect(t.dados.lotesLivres.get(P)?.find((l) => l.lote === B)?.qtd).toBe(10);
+  });
+
+  it('a product code with "&", "+", "#" and a space reaches the first-expiry lookup intact', async () => {
+    const codigo = 'AB&+# 1';
+    const t = await separacao({
+      item: { produtoCodigo: codigo },
+      props: () => ({ relatarNaoEncontrado: undefined }),
+    });
+    t.dados.fefo.set(codigo, { ok: true, lote: B });
+    await t.f._naoEncontreiLote(t.s.itens[0]!);
+    const [pedido] = t.a.amb.erp.pedidos('/COLETOR/fefo');
+    expect([
+      pedido?.query.get('produto'),
+      pedido?.query.get('excluir'),
+      pedido?.query.get('armazem'),
+    ]).toEqual([codigo, LOTE, '01']);
+    expect(t.s.reposicoesPendentes.map((e) => campo(e, 'origem'))).toEqual(['local', 'local', 'local']);
+  });
+
+  it('an offline first-expiry lookup records nothing', async () => {
+    const t = await separacao({ props: () => ({ relatarNaoEncontrado: undefined }) });
+    t.a.amb.erp.injetar({ tipo: 'reset' }, { caminho: '/COLETOR/fefo' });
+    await t.f._naoEncontreiLote(t.s.itens[0]!);
+    expect(t.s.divergencias).toEqual([]);
+    expect(t.mensagens.map((m) => m[1])).toEqual([
+      'Sem conexão para checar se há outro lote. NÃO registrei falta.',
+    ]);
+  });
+});
+
+describe('a damaged box, against the ERP', () => {
+  async function condenada(o: Parameters<typeof separacao>[0] = {}) {
+    const t = await separacao(o);
+    const rotulo = caixa(LOTE, '000000042');
+    expect(t.s.bipar(rotulo).resultado).toBe('confirmado');
+    expect(t.s.apontarDivergencia(rotulo).aceito).toBe(true);
+    return t;
+  }
+
+  it.each([
+    [1, B],
+    [9.9995, LOTE],
+    [10, LOTE],
+  ])(
+    'the stock index holds %s free bunches of the lot (10 per box): the replacement is %s',
+    async (livres, esperado) => {
+      const t = await condenada({ props: () => ({ relatarAvaria: undefined }) });
+      t.dados.disponivel.set('01', { lotes: [{ p: P, l: LOTE, d: livres }] });
+      t.dados.lotesLivres.set(P, [{ lote: B, qtd: 10 }]);
+      const r = await t.f._desfechoDaAvaria('000000042');
+      expect([r.acao, r.lote]).toEqual(['substituir', esperado]);
+    },
+  );
+
+  it.each([
+    ['mesmoLote', 'substituir', LOTE],
+    ['ruptura', 'ruptura', ''],
+    ['bloqueado', 'bloqueado', ''],
+    ['erro', '', ''],
+  ] as const)('the ERP outcome "%s" reaches the routine as "%s"', async (desfecho, acao, l) => {
+    const t = await condenada();
+    t.dados.desfechosAvaria.set(P, desfecho);
+    const r = await t.f._desfechoDaAvaria('000000042');
+    expect([r.acao, r.lote]).toEqual([acao, l]);
+    expect(t.corpos('/COLETOR/divergencia').map((c) => [c.serial, c.lote, numeroDe(c.qtd)])).toEqual([
+      ['000000042', LOTE, 10],
+    ]);
+  });
+
+  it('a cut answer reads as "desconhecido", never as a stock-out', async () => {
+    const t = await condenada();
+    t.a.amb.erp.injetar({ tipo: 'cortarNoCorpo', modo: 'reset' }, { caminho: '/COLETOR/divergencia' });
+    const r = await t.f._desfechoDaAvaria('000000042');
+    expect(r.acao).toBe('desconhecido');
+  });
+
+  it('an ERP error accepted as a stock-out records the shortfall; the box read again is undone on the ERP', async () => {
+    const t = await condenada();
+    t.dados.desfechosAvaria.set(P, 'erro');
+    const r = await t.f._desfechoDaAvaria('000000042');
+    t.f._aplicarResultadoAvaria(new ResultadoAvaria('000000042', r.acao, r.lote, r.reservaAte, r.reservada));
+    expect(t.s.rupturas.length).toBe(1);
+    await t.f._abrirDesfazer('000000042');
+    await new Promise((x) => setTimeout(x, 50));
+    expect(t.corpos('/COLETOR/divergencia-desfazer').map((c) => c.serial)).toEqual(['000000042']);
+  });
+});

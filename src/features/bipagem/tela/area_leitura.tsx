@@ -1,0 +1,169 @@
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { CORES, rem } from '../../../app/tema';
+import type { ControladorTexto } from '../../../core/widgets/controlador_texto';
+import { type LeitorFocusNode, propsCampoLeitor } from '../../../core/widgets/leitor_focus_node';
+import { IconeCameraLeitura, IconeEditar, IconeEnviar, IconeLeitor } from '../comum/icones_bipagem';
+
+export const DICA_CAMPO_LEITOR = 'Bipe a caixa ou o produto';
+export const ROTULO_CAMERA = 'Ler pela câmera';
+export const ROTULO_MANUAL = 'Lançamento manual';
+export const ROTULO_CONFIRMAR_LEITURA = 'Confirmar leitura';
+
+export interface PropsAreaLeitura {
+  readonly ctrl: ControladorTexto;
+  readonly foco: LeitorFocusNode;
+  /** Given the field's text on Enter and on the confirm button. */
+  readonly onLeitura: (texto: string) => void;
+  readonly onCamera: () => void;
+  /** Only in an open run, once the manual-entry sheet exists. */
+  readonly onManual?: (() => void) | undefined;
+  /** The plate's form: a lower row. */
+  readonly compacta?: boolean;
+}
+
+/**
+ * The scanner field and its buttons. The field is uncontrolled: a keyboard-wedge scanner
+ * types up to 45 characters per label, and none of those keystrokes may re-render the
+ * screen; the controller's text follows the field and clearing it clears the field.
+ */
+export function AreaLeitura({
+  ctrl,
+  foco,
+  onLeitura,
+  onCamera,
+  onManual,
+  compacta = false,
+}: PropsAreaLeitura) {
+  const campo = useRef<HTMLInputElement | null>(null);
+  useLayoutEffect(() => {
+    const el = campo.current;
+    if (el && el.value !== ctrl.texto) el.value = ctrl.texto;
+    const parar = ctrl.subscribe(() => {
+      const atual = campo.current;
+      if (atual && atual.value !== ctrl.texto) atual.value = ctrl.texto;
+    });
+    return () => {
+      parar();
+    };
+  }, [ctrl]);
+  useLayoutEffect(() => {
+    foco.requestFocus();
+  }, [foco]);
+  const ligacao = propsCampoLeitor(foco);
+  const ler = () => {
+    const texto = campo.current?.value ?? '';
+    ctrl.texto = texto;
+    onLeitura(texto);
+  };
+  const tamanho = compacta ? 22 : 26;
+  return (
+    <div
+      data-area-leitura={compacta ? 'compacta' : 'cheia'}
+      style={compacta ? estiloAreaCompacta : estiloArea}
+    >
+      <label style={compacta ? estiloCaixaCampoCompacta : estiloCaixaCampo}>
+        <IconeLeitor tamanho={tamanho} cor={CORES.textoSecundario} />
+        <input
+          {...ligacao}
+          ref={(el) => {
+            campo.current = el;
+            ligacao.ref(el);
+          }}
+          type="text"
+          data-campo-leitor=""
+          aria-label={DICA_CAMPO_LEITOR}
+          placeholder={DICA_CAMPO_LEITOR}
+          defaultValue={ctrl.texto}
+          onInput={(e) => {
+            ctrl.texto = e.currentTarget.value;
+          }}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            ler();
+          }}
+          style={compacta ? estiloInputCompacto : estiloInput}
+        />
+      </label>
+      <BotaoArea rotulo={ROTULO_CAMERA} onClick={onCamera} compacta={compacta}>
+        <IconeCameraLeitura tamanho={tamanho} cor={CORES.laranja} />
+      </BotaoArea>
+      {onManual && (
+        <BotaoArea rotulo={ROTULO_MANUAL} onClick={onManual} compacta={compacta}>
+          <IconeEditar tamanho={tamanho} cor={CORES.laranja} />
+        </BotaoArea>
+      )}
+      <BotaoArea rotulo={ROTULO_CONFIRMAR_LEITURA} onClick={ler} compacta={compacta}>
+        <IconeEnviar tamanho={tamanho} cor={CORES.laranja} />
+      </BotaoArea>
+    </div>
+  );
+}
+
+function BotaoArea(props: {
+  readonly rotulo: string;
+  readonly onClick: () => void;
+  readonly compacta: boolean;
+  readonly children: ReactNode;
+}) {
+  const lado = props.compacta ? 40 : 48;
+  return (
+    <button
+      type="button"
+      aria-label={props.rotulo}
+      title={props.rotulo}
+      data-botao-icone=""
+      // a press must leave the focus in the scanner field, so the next label still lands there
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={props.onClick}
+      style={{ ...estiloBotao, width: lado, height: lado }}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+const estiloArea: CSSProperties = {
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 2,
+  padding: '10px 8px 10px 12px',
+  background: CORES.superficie,
+};
+const estiloAreaCompacta: CSSProperties = { ...estiloArea, padding: '4px 4px 4px 8px' };
+const estiloCaixaCampo: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  minHeight: 52,
+  padding: '0 10px',
+  border: `1.5px solid ${CORES.bordaCampo}`,
+  borderRadius: 12,
+  background: CORES.fundoPagina,
+};
+const estiloCaixaCampoCompacta: CSSProperties = { ...estiloCaixaCampo, minHeight: 42, borderRadius: 10 };
+const estiloInput: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: 48,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  color: CORES.texto,
+  fontSize: rem(16),
+};
+const estiloInputCompacto: CSSProperties = { ...estiloInput, height: 38, fontSize: rem(14) };
+const estiloBotao: CSSProperties = {
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  border: 'none',
+  borderRadius: 24,
+  background: 'transparent',
+  cursor: 'pointer',
+};

@@ -1,0 +1,81 @@
+import type { CSSProperties, SyntheticEvent } from 'react';
+import { CORES, rem } from '../../../app/tema';
+import type { CamposBipagemScreen } from '../contrato';
+
+export const TEXTO_BUSCANDO_SUBSTITUTA = 'Buscando caixa substituta no servidor…';
+export const TEXTO_FINALIZANDO = 'Finalizando...';
+export const TEXTO_PAUSANDO = 'Pausando — não bipe agora...';
+
+/** What the screen is busy with, the substitute search first; none when it is not busy. */
+export function textoOcupado(
+  c: Pick<CamposBipagemScreen, '_buscandoSubstituta' | '_finalizando' | '_pausando'>,
+): string | undefined {
+  if (c._buscandoSubstituta) return TEXTO_BUSCANDO_SUBSTITUTA;
+  if (c._finalizando) return TEXTO_FINALIZANDO;
+  if (c._pausando) return TEXTO_PAUSANDO;
+  return undefined;
+}
+
+// the press never reaches what is below, and never takes the focus from the scanner field,
+// so a read typed meanwhile still reaches the dispatch, which refuses it with its sound
+const engolir = (e: SyntheticEvent) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
+
+/** A dark layer over the whole screen that takes every touch while a finish, pause or search runs. */
+export function CamadaOcupada({ texto }: { readonly texto: string }) {
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: it takes touches only; the scanner's keys go to the dispatch, which refuses them
+    <div
+      data-camada-ocupada=""
+      role="status"
+      aria-live="polite"
+      aria-busy="true"
+      style={estiloCamada}
+      onPointerDown={engolir}
+      onMouseDown={engolir}
+      onTouchStart={engolir}
+      onClick={engolir}
+    >
+      <svg
+        width={40}
+        height={40}
+        viewBox="0 0 22 22"
+        aria-hidden="true"
+        style={{ display: 'block', animation: 'armelin-girar 0.8s linear infinite' }}
+      >
+        <circle
+          cx={11}
+          cy={11}
+          r={9.5}
+          fill="none"
+          stroke={CORES.superficie}
+          strokeWidth={2.5}
+          strokeDasharray="46 100"
+        />
+      </svg>
+      <span style={estiloTexto}>{texto}</span>
+    </div>
+  );
+}
+
+const estiloCamada: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  zIndex: 20,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+  padding: 24,
+  background: 'rgba(0, 0, 0, 0.54)',
+  touchAction: 'none',
+};
+const estiloTexto: CSSProperties = {
+  color: CORES.superficie,
+  fontSize: rem(16),
+  fontWeight: 700,
+  textAlign: 'center',
+};
