@@ -65,7 +65,7 @@ for (const c of Object.keys(CORPOS) as Corpo[]) {
 // The same two steps inside Chromium: the page times itself, so the bridge to it is not counted.
 const pagina = await servirPagina('bench-leitura-json', {
   codigo: `
-import { ehObjetoJson, lerJson } from ${fonte('src/core/utils/json.ts')};
+import { ehObjetoJson, lerJson } from ${fonte('src/data/utils/json.ts')};
 import { Produto } from ${fonte('src/data/models/produto.ts')};
 import { corpoProdutos, LINHAS_PRODUTOS } from ${fonte('bench/corpo_produtos.ts')};
 const corpos = { curto: corpoProdutos(), naoCurto: corpoProdutos(LINHAS_PRODUTOS, true) };

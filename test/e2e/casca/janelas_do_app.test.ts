@@ -9,7 +9,7 @@ import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PaginaApp } from ${fonte('src/app/pagina_app.tsx')};
 import { aplicarTema } from ${fonte('src/app/tema.ts')};
-import { LogOperacao } from ${fonte('src/core/auditoria/log_operacao.ts')};
+import { LogOperacao } from ${fonte('src/data/local/log_operacao.ts')};
 import { RegistroDeToques } from ${fonte('src/core/auditoria/registro_de_toques.ts')};
 import { ContainerScope, createContainer } from ${fonte('src/core/estado/index.ts')};
 import { Navegador, useNavegador } from ${fonte('src/core/navegacao/index.ts')};

@@ -11,7 +11,7 @@ import { escritorPdf } from ${fonte('src/plataforma/navegador/pdf_escritor_naveg
 import { rasterizadorPdfNavegador } from ${fonte('src/plataforma/navegador/pdf_rasterizador_navegador.ts')};
 import { definirPlataforma } from ${fonte('src/plataforma/atual.ts')};
 import { gerarRelatorioOcorrencia } from ${fonte('src/core/impressao/relatorio_ocorrencia.ts')};
-import { DataHora } from ${fonte('src/core/utils/datas.ts')};
+import { DataHora } from ${fonte('src/data/utils/datas.ts')};
 
 const L = (produto, lote, quantidade) => ({ produto, descricao: 'CRISANTEMO', lote, quantidade, fator: 10 });
 
