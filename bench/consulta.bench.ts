@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { SaldoEstoque } from '../src/data/models/saldo_estoque';
-import { _lotesPorArmazem, _resumosArmazem } from '../src/features/product_lookup/consulta_regras';
+import { _lotesPorArmazem, _resumosArmazem } from '../src/features/consulta/consulta_regras';
 
 // What the lookup does with one balance reply before it draws: group the lot rows by
 // warehouse, order each group by validity and make the summaries (target: under 5 ms

@@ -35,7 +35,7 @@ const PASTA_TELAS = join(RAIZ, 'docs/telas');
 const codigoConfirmacao = `
 import { createElement as h, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { aplicarTema } from ${fonte('src/app/tema.ts')};
+import { aplicarTema } from ${fonte('src/core/tema.ts')};
 import { Navegador, useNavegador } from ${fonte('src/core/navegacao/index.ts')};
 import { confirmarEmTelaCheia } from ${fonte('src/core/widgets/confirmacao_tela_cheia.tsx')};
 aplicarTema();

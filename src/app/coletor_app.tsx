@@ -3,13 +3,13 @@ import { RegistroDeToques } from '../core/auditoria/registro_de_toques';
 import { perfNavObserver } from '../core/diag/perf_nav_observer';
 import { useWatch } from '../core/estado';
 import { Navegador, type NavigatorObserver } from '../core/navegacao';
+import { aplicarTema } from '../core/tema';
 import { HostMensagens } from '../core/widgets/app_message';
+import { EscalaTexto } from '../core/widgets/escala_texto';
 import { rotaObserver } from '../core/widgets/rota_observer';
 import { escalaFonteProvider } from '../features/config/controller/acessibilidade_controller';
 import { SplashGate } from '../features/splash/splash_gate';
-import { EscalaTexto } from './escala_texto';
 import { Rt40WebFrame } from './rt40_web_frame';
-import { aplicarTema } from './tema';
 
 export const TITULO_APP = 'Armelin';
 

@@ -3,8 +3,8 @@
 // boxes of fixed widths.
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { aplicarTema } from '../../src/app/tema';
 import { Navegador, useNavegador } from '../../src/core/navegacao';
+import { aplicarTema } from '../../src/core/tema';
 import { AppButton } from '../../src/core/widgets/app_button';
 import { AppTextField } from '../../src/core/widgets/app_text_field';
 import { escolherEmTelaCheia } from '../../src/core/widgets/confirmacao_tela_cheia';

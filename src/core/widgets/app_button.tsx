@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { rem } from '../../app/tema';
+import { rem } from '../tema';
 import { AjustarLargura } from './ajustar_largura';
 
 export const AppButtonType = {

@@ -1,5 +1,5 @@
 import { type CSSProperties, createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
-import { rem } from '../../app/tema';
+import { rem } from '../tema';
 import { type Icone, IconeAvisoAmbar, IconeCheckCirculo, IconeErro, IconeInfo } from './icones';
 
 export type TipoMensagem = 'success' | 'error' | 'warning' | 'info';

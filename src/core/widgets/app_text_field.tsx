@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useId, useState, useSyncExternalStore } from 'react';
-import { rem } from '../../app/tema';
+import { rem } from '../tema';
 import type { ControladorTexto } from './controlador_texto';
 
 /** The keyboard's action key. */

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { rem } from '../../app/tema';
+import { rem } from '../tema';
 import { CorArmazem } from './cor_armazem';
 import { IconeArmazem } from './icones';
 

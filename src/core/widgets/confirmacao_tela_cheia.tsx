@@ -1,7 +1,7 @@
 import { type CSSProperties, useSyncExternalStore } from 'react';
-import { rem } from '../../app/tema';
 import { plataforma } from '../../plataforma/atual';
 import { type Navegacao, rotaFade, useInterceptarVolta, useRota } from '../navegacao';
+import { rem } from '../tema';
 import { IconeBloqueado } from './icones';
 import { ESTILO_NIVEL, NivelConfirmacao } from './nivel_confirmacao';
 

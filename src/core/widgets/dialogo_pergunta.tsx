@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { CORES, rem } from '../../app/tema';
 import { type Navegacao, rotaDialogo, useRota } from '../navegacao';
+import { CORES, rem } from '../tema';
 
 export interface Pergunta {
   readonly titulo: string;

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useId } from 'react';
-import { rem } from '../../app/tema';
+import { rem } from '../tema';
 
 /*
  * The three logos, drawn as vectors. Every mark is drawn on a 100 × 100 grid

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { rem } from '../../app/tema';
 import { LoteBuilder } from '../etiqueta/lote_builder';
+import { rem } from '../tema';
 import { AjustarLargura } from './ajustar_largura';
 
 export const FONTE_MONO = "ui-monospace, 'Roboto Mono', 'DejaVu Sans Mono', 'Liberation Mono', monospace";

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { rem } from '../../app/tema';
+import { rem } from '../tema';
 
 /**
  * The toolkit's plain floating message (dark, no colour, no icon), held by the page that shows it:

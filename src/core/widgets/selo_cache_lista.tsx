@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { rem } from '../../app/tema';
 import type { OrigemLista } from '../../data/remote/origem_lista';
+import { rem } from '../tema';
 import { IconeWifiDesligado } from './icones';
 
 const dois = (n: number) => String(n).padStart(2, '0');

@@ -1,5 +1,4 @@
 import { type CSSProperties, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { SLOGAN } from '../../app/slogan';
 import { CHAVE_ENTRAR_APOS_ATUALIZAR } from '../../core/atualizacao/acabou_de_atualizar';
 import { authProvider } from '../../core/auth/auth_controller';
 import { credenciaisProvider } from '../../core/auth/credenciais_controller';
@@ -19,6 +18,7 @@ import {
   IconeRede,
 } from '../../core/widgets/icones';
 import { ArmelinLogo, QuelmarLogo, TavenaLogo } from '../../core/widgets/logos';
+import { SLOGAN } from '../../core/widgets/slogan';
 import { LocalDb } from '../../data/local/local_db';
 import { filiaisConhecidas } from '../../data/reference/filiais_conhecidas';
 import { plataforma } from '../../plataforma/atual';

@@ -1,5 +1,4 @@
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { PaginaApp } from '../../app/pagina_app';
 import { configProvider } from '../../core/config/config_controller';
 import { AmbientesProtheus } from '../../core/constants/ambientes_protheus';
 import { useContainer, useWatch } from '../../core/estado';
@@ -10,6 +9,7 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import { useContextoTela } from '../../core/widgets/contexto_tela';
 import { ControladorTexto } from '../../core/widgets/controlador_texto';
 import { IconeRede, IconeSalvar, IconeSinal } from '../../core/widgets/icones';
+import { PaginaApp } from '../../core/widgets/pagina_app';
 import { ProtheusApi } from '../../data/remote/protheus_api';
 import {
   AMBIENTES_OFERECIDOS,

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { PaginaApp } from '../../app/pagina_app';
 import { useContainer, useWatch } from '../../core/estado';
 import { rotaPagina, useNavegador } from '../../core/navegacao';
 import type { Icone } from '../../core/widgets/icones';
 import { IconeChevron, IconeImpressora, IconeWifi } from '../../core/widgets/icones';
+import { PaginaApp } from '../../core/widgets/pagina_app';
 import { ConfigScreen } from './config_screen';
 import { escalaFonteProvider } from './controller/acessibilidade_controller';
 import { ImpressorasScreen } from './impressoras_screen';

@@ -7,8 +7,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { PaginaApp } from '../../app/pagina_app';
-import { CORES, rem } from '../../app/tema';
 import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { useContainer } from '../../core/estado';
 import { EtiquetaDados } from '../../core/etiqueta/etiqueta_dados';
@@ -22,9 +20,11 @@ import {
   TipoDocumento,
 } from '../../core/impressao/impressora_padrao';
 import { FalhouTudo, ImpossivelImprimir, PrintService } from '../../core/impressao/print_service';
+import { CORES, rem } from '../../core/tema';
 import { AppMessage } from '../../core/widgets/app_message';
 import { useContextoTela } from '../../core/widgets/contexto_tela';
 import { type Icone, IconeImpressora, Traco } from '../../core/widgets/icones';
+import { PaginaApp } from '../../core/widgets/pagina_app';
 import { DataHora } from '../../data/utils/datas';
 import { BotaoContorno, escolherImpressora } from './seletor_impressora';
 

@@ -3,7 +3,6 @@
  * which lists the printers that answer on the network while it is open.
  */
 import { type CSSProperties, createContext, type FormEvent, useContext, useEffect, useState } from 'react';
-import { CORES, rem } from '../../app/tema';
 import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import type { Provider } from '../../core/estado';
 import { useContainer } from '../../core/estado';
@@ -16,6 +15,7 @@ import {
   type TipoDocumento,
 } from '../../core/impressao/impressora_padrao';
 import { CorpoFolha, type FracoesFolha, rotaFolhaArrastavel, useRota } from '../../core/navegacao';
+import { CORES, rem } from '../../core/tema';
 import type { ContextoTela } from '../../core/widgets/contexto_tela';
 import { type Icone, IconeImpressora, Traco } from '../../core/widgets/icones';
 import type { Preferencias } from '../../plataforma/preferencias';

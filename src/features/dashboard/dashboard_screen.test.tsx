@@ -13,7 +13,7 @@ import { LogOperacao } from '../../data/local/log_operacao';
 import { PendenciaSqlite } from '../../data/local/pendencia_sqlite';
 import type { OperacaoPendente } from '../../data/models/operacao_pendente';
 import type { PendenciaPersistencia } from '../../data/repositories/pendencia_persistencia';
-import { ConsultaScreen } from '../product_lookup/consulta_screen';
+import { ConsultaScreen } from '../consulta/consulta_screen';
 import { pendenciaPersistenciaProvider } from '../sync/controller/pendencia_persistencia_provider';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import { DashboardScreen } from './dashboard_screen';

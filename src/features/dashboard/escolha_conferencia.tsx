@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import { rem } from '../../app/tema';
 import { type Navegacao, rotaDialogo, rotaPagina, useRota } from '../../core/navegacao';
+import { rem } from '../../core/tema';
 import type { Icone } from '../../core/widgets/icones';
 import { IconeChevron } from '../../core/widgets/icones';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
-import { PedidoBuscaScreen, type TipoPedidoBusca } from '../picking/pedido_busca_screen';
+import { PedidoBuscaScreen, type TipoPedidoBusca } from '../pedidos/pedido_busca_screen';
 import { ICONES_MODULO } from './icones_dashboard';
 
 /** One option card of the conference chooser. */

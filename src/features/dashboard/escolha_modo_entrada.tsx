@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { rem } from '../../app/tema';
 import { type Navegacao, rotaFolhaInferior, rotaPagina, useRota } from '../../core/navegacao';
+import { rem } from '../../core/tema';
 import { IconeChevron } from '../../core/widgets/icones';
-import { OperacaoAbertaInicioScreen } from '../inventory/operacao_aberta_inicio_screen';
+import { OperacaoAbertaInicioScreen } from '../inicio/operacao_aberta_inicio_screen';
 import { ICONES_MODULO } from './icones_dashboard';
 import { ABERTURAS_OPERACAO } from './modulos_dashboard';
 

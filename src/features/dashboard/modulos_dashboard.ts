@@ -1,6 +1,6 @@
 import { ModuloPermissao } from '../../data/models/modulo_permissao';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
-import type { PropsOperacaoAbertaInicio } from '../inventory/operacao_aberta_inicio_screen';
+import type { PropsOperacaoAbertaInicio } from '../inicio/operacao_aberta_inicio_screen';
 
 /** The dashboard's actions, in the order of its tiles. */
 export const _Acao = Object.freeze({

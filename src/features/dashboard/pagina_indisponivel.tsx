@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { PaginaApp } from '../../app/pagina_app';
-import { rem } from '../../app/tema';
+import { rem } from '../../core/tema';
+import { PaginaApp } from '../../core/widgets/pagina_app';
 
 /** A module page of a routine this version does not have yet: it names the routine and says so. */
 export function PaginaIndisponivel({ titulo, rotina }: { readonly titulo: string; readonly rotina: string }) {

@@ -1,5 +1,4 @@
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { CLASSES, CORES, rem } from '../../app/tema';
 import { BipSom } from '../../core/audio/bip_som';
 import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos';
 import { useContainer } from '../../core/estado';
@@ -7,6 +6,7 @@ import { LoteBuilder } from '../../core/etiqueta/lote_builder';
 import { TipoDocumento } from '../../core/impressao/impressora_padrao';
 import { PrintService } from '../../core/impressao/print_service';
 import { useNavegador, useRota } from '../../core/navegacao';
+import { CLASSES, CORES, rem } from '../../core/tema';
 import { AjustarLargura } from '../../core/widgets/ajustar_largura';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
 import { AppMessage, useMensageiro } from '../../core/widgets/app_message';
@@ -26,7 +26,7 @@ import { plataforma } from '../../plataforma/atual';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
 import { IconeLeitor } from '../bipagem/comum/icones_bipagem';
 import { impressoraPara, lembrarImpressora } from '../config/seletor_impressora';
-import { IconeCopiar } from '../inventory/icones_inicio';
+import { IconeCopiar } from '../inicio/icones_inicio';
 import { useMontado } from '../sync/use_montado';
 import {
   _anos,

@@ -1,4 +1,4 @@
-import { CORES } from '../../app/tema';
+import { CORES } from '../../core/tema';
 
 /**
  * The tones the label correction adds to the app's palette, each with one meaning: the current

@@ -1,5 +1,4 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { CLASSES, rem } from '../../app/tema';
 import { authProvider } from '../../core/auth/auth_controller';
 import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
 import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
@@ -8,6 +7,7 @@ import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos'
 import { type AsyncValue, useContainer, useWatch } from '../../core/estado';
 import { loteEspacado } from '../../core/etiqueta/lote_espacado';
 import { rotaPagina, useRota } from '../../core/navegacao';
+import { CLASSES, rem } from '../../core/tema';
 import { AjustarLargura } from '../../core/widgets/ajustar_largura';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
 import { AppMessage } from '../../core/widgets/app_message';

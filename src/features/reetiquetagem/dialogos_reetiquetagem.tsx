@@ -1,6 +1,6 @@
 import { type CSSProperties, type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
-import { CORES, rem } from '../../app/tema';
 import { type Navegacao, rotaDialogo, useRota } from '../../core/navegacao';
+import { CORES, rem } from '../../core/tema';
 
 interface Botao<T> {
   readonly rotulo: string;

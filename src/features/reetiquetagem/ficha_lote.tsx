@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { CORES, rem } from '../../app/tema';
+import { CORES, rem } from '../../core/tema';
 import { AjustarLargura } from '../../core/widgets/ajustar_largura';
 import { type BlocoLote, CorrecaoLoteDiff } from './correcao_lote_diff';
 

@@ -1,9 +1,9 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { rem } from '../../app/tema';
 import { authProvider } from '../../core/auth/auth_controller';
 import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
 import { useContainer } from '../../core/estado';
 import { type Navegacao, rotaDialogo, useRota } from '../../core/navegacao';
+import { rem } from '../../core/tema';
 import { IconeCadeado, IconeOlho, IconeOlhoRiscado } from '../../core/widgets/icones';
 import type { ProtheusApi } from '../../data/remote/protheus_api';
 import { textoJson } from '../../data/utils/json';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { rem } from '../../app/tema';
 import { type Navegacao, rotaFolhaInferior, useNavegador, useRota } from '../../core/navegacao';
+import { rem } from '../../core/tema';
 import { AjustarLargura } from '../../core/widgets/ajustar_largura';
 import { IconeCheckCirculo, IconeFechar } from '../../core/widgets/icones';
 import type { DataHora } from '../../data/utils/datas';

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { PaginaApp } from '../../app/pagina_app';
-import { CORES, rem } from '../../app/tema';
 import { rotaPagina, useNavegador } from '../../core/navegacao';
+import { CORES, rem } from '../../core/tema';
 import { type Icone, IconeChevron } from '../../core/widgets/icones';
+import { PaginaApp } from '../../core/widgets/pagina_app';
 import { CorrecaoScreen } from './correcao_screen';
 import { IconeLojaImpressao, IconePublicadoComMudancas } from './icones_reetiquetagem';
 import { ReetiquetagemScreen } from './reetiquetagem_screen';

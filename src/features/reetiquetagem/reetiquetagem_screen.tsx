@@ -7,13 +7,13 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { CLASSES, CORES, rem } from '../../app/tema';
 import { authProvider } from '../../core/auth/auth_controller';
 import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
 import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos';
 import { useContainer } from '../../core/estado';
 import { useRota } from '../../core/navegacao';
+import { CLASSES, CORES, rem } from '../../core/tema';
 import { AjustarLargura } from '../../core/widgets/ajustar_largura';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
 import { useContextoTela } from '../../core/widgets/contexto_tela';

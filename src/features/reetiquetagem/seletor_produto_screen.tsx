@@ -1,8 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type CSSProperties, useMemo, useRef, useState } from 'react';
-import { PaginaApp } from '../../app/pagina_app';
-import { rem } from '../../app/tema';
 import { useRota } from '../../core/navegacao';
+import { rem } from '../../core/tema';
+import { PaginaApp } from '../../core/widgets/pagina_app';
 import type { Produto } from '../../data/models/produto';
 import { CORES_CORRECAO as C } from './cores_correcao';
 import { IconeLupa } from './icones_correcao';

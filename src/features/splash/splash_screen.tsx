@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
-import { SLOGAN } from '../../app/slogan';
 import { ArmelinLogo, QuelmarLogo, TavenaLogo } from '../../core/widgets/logos';
+import { SLOGAN } from '../../core/widgets/slogan';
 
 /** The splash's entrance runs once over this time; the splash itself lasts as long as it is told. */
 export const DURACAO_ANIMACAO_SPLASH = 900;

@@ -1,13 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { PaginaApp } from '../../app/pagina_app';
-import { rem } from '../../app/tema';
 import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos';
 import { useContainer, useWatch } from '../../core/estado';
 import { useRota } from '../../core/navegacao';
+import { rem } from '../../core/tema';
 import { AppButton } from '../../core/widgets/app_button';
 import { useContextoTela } from '../../core/widgets/contexto_tela';
 import { perguntar } from '../../core/widgets/dialogo_pergunta';
 import { IconeApagar, IconeExpandir, IconeSync } from '../../core/widgets/icones';
+import { PaginaApp } from '../../core/widgets/pagina_app';
 import { StatusBadge } from '../../core/widgets/status_badge';
 import type { OperacaoPendente } from '../../data/models/operacao_pendente';
 import { StatusSync } from '../../data/models/status_sync';

@@ -1,8 +1,7 @@
 import type { CSSProperties } from 'react';
-import { PaginaApp } from '../../app/pagina_app';
-import { rem } from '../../app/tema';
 import { useContainer, useWatch } from '../../core/estado';
 import { type Navegacao, rotaPagina } from '../../core/navegacao';
+import { rem } from '../../core/tema';
 import { AppButton } from '../../core/widgets/app_button';
 import { useContextoTela } from '../../core/widgets/contexto_tela';
 import { perguntar } from '../../core/widgets/dialogo_pergunta';
@@ -15,6 +14,7 @@ import {
   IconeSync,
   IconeTentarDeNovo,
 } from '../../core/widgets/icones';
+import { PaginaApp } from '../../core/widgets/pagina_app';
 import { StatusBadge } from '../../core/widgets/status_badge';
 import type { OperacaoPendente } from '../../data/models/operacao_pendente';
 import { StatusSync } from '../../data/models/status_sync';

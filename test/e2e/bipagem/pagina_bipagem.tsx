@@ -1,8 +1,8 @@
 // The scanning screen alone in the app's navigator, over a run of the fixtures, on a clock the
 // browser test moves; every callback and sound is recorded. Modes come in the query string.
 import { createRoot } from 'react-dom/client';
-import { aplicarTema } from '../../../src/app/tema';
 import { linha, produto } from '../../../src/core/contagem/fixtures/bipagem';
+import { aplicarTema } from '../../../src/core/tema';
 import { HostMensagens } from '../../../src/core/widgets/app_message';
 import { objetoJson } from '../../../src/data/utils/json';
 import {

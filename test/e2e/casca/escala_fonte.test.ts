@@ -6,9 +6,9 @@ import { fonte, type PaginaServida, servirPagina } from '../suporte/pagina_servi
 const codigo = `
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
-import { EscalaTexto } from ${fonte('src/app/escala_texto.tsx')};
-import { PaginaApp } from ${fonte('src/app/pagina_app.tsx')};
-import { aplicarTema, rem } from ${fonte('src/app/tema.ts')};
+import { EscalaTexto } from ${fonte('src/core/widgets/escala_texto.tsx')};
+import { PaginaApp } from ${fonte('src/core/widgets/pagina_app.tsx')};
+import { aplicarTema, rem } from ${fonte('src/core/tema.ts')};
 import { Navegador, rotaDialogo, useNavegador } from ${fonte('src/core/navegacao/index.ts')};
 aplicarTema();
 function Dialogo() {

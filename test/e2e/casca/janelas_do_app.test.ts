@@ -7,8 +7,8 @@ import { fonte, type PaginaServida, servirPagina } from '../suporte/pagina_servi
 const codigo = `
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PaginaApp } from ${fonte('src/app/pagina_app.tsx')};
-import { aplicarTema } from ${fonte('src/app/tema.ts')};
+import { PaginaApp } from ${fonte('src/core/widgets/pagina_app.tsx')};
+import { aplicarTema } from ${fonte('src/core/tema.ts')};
 import { LogOperacao } from ${fonte('src/data/local/log_operacao.ts')};
 import { RegistroDeToques } from ${fonte('src/core/auditoria/registro_de_toques.ts')};
 import { ContainerScope, createContainer } from ${fonte('src/core/estado/index.ts')};

@@ -1,8 +1,8 @@
 // The scanning screen with its count list, review, manual entry and exits, over a run of the
 // fixtures on a clock the browser test moves; every callback is recorded. Modes in the query string.
 import { createRoot } from 'react-dom/client';
-import { aplicarTema } from '../../../src/app/tema';
 import { linha, produto } from '../../../src/core/contagem/fixtures/bipagem';
+import { aplicarTema } from '../../../src/core/tema';
 import { HostMensagens } from '../../../src/core/widgets/app_message';
 import {
   LOTE_A,

@@ -15,9 +15,9 @@ import { fonte, servirPagina } from '../suporte/pagina_servida';
 const codigoFalha = `
 import { createElement as h, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { aplicarTema } from ${fonte('src/app/tema.ts')};
+import { aplicarTema } from ${fonte('src/core/tema.ts')};
 import { Navegador, rotaPagina, useNavegador } from ${fonte('src/core/navegacao/index.ts')};
-import { ResultadoConferenciaScreen } from ${fonte('src/features/picking/resultado_conferencia_screen.tsx')};
+import { ResultadoConferenciaScreen } from ${fonte('src/features/pedidos/resultado_conferencia_screen.tsx')};
 aplicarTema();
 function Abrir() {
   const navegacao = useNavegador();

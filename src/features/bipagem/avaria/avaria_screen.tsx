@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { CORES, rem } from '../../../app/tema';
 import type { SessaoBipagem } from '../../../core/contagem/sessao_bipagem';
 import { type Rota, useNavegador, useRota } from '../../../core/navegacao';
+import { CORES, rem } from '../../../core/tema';
 import { aposProximoQuadro } from '../../../core/widgets/apos_quadro';
 import { AppMessage, useMensageiro } from '../../../core/widgets/app_message';
 import { confirmarEmTelaCheia } from '../../../core/widgets/confirmacao_tela_cheia';

@@ -1,5 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
-import { CORES, rem } from '../../../app/tema';
+import { CORES, rem } from '../../../core/tema';
 import { AjustarLargura } from '../../../core/widgets/ajustar_largura';
 import type { Icone } from '../../../core/widgets/icones';
 import { FONTE_MONO } from '../../../core/widgets/lote_segmentado';

@@ -1,4 +1,4 @@
-import { CORES } from '../../../app/tema';
+import { CORES } from '../../../core/tema';
 
 /** The pale grounds of the scanning screen's side lists, on the app's palette. */
 export const CORES_LISTAS = {

@@ -1,7 +1,7 @@
 import { type CSSProperties, useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { CLASSES, rem } from '../../../app/tema';
 import { useContainer } from '../../../core/estado';
 import { useRota } from '../../../core/navegacao';
+import { CLASSES, rem } from '../../../core/tema';
 import { useContextoTela } from '../../../core/widgets/contexto_tela';
 import { IconeImpressora, IconeVoltar } from '../../../core/widgets/icones';
 import { CORES_LISTAS as C } from '../comum/cores_listas';

@@ -1,10 +1,10 @@
 import { type CSSProperties, type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
-import { CORES, rem } from '../../../app/tema';
 import type { GrupoProduto } from '../../../core/contagem/grupo_produto';
 import type { RetornoBipagem } from '../../../core/contagem/retorno_bipagem';
 import type { SessaoBipagem } from '../../../core/contagem/sessao_bipagem';
 import { loteEspacado } from '../../../core/etiqueta/lote_espacado';
 import { type Rota, useRota } from '../../../core/navegacao';
+import { CORES, rem } from '../../../core/tema';
 import { AppButton } from '../../../core/widgets/app_button';
 import { AppMessage, useMensageiro } from '../../../core/widgets/app_message';
 import type { ControladorTexto } from '../../../core/widgets/controlador_texto';

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type CSSProperties, memo, type ReactNode, useCallback, useRef, useSyncExternalStore } from 'react';
-import { CORES, rem } from '../../../app/tema';
+import { CORES, rem } from '../../../core/tema';
 import { ChipArmazem } from '../../../core/widgets/chip_armazem';
 import { IconeApagar, IconeExpandir } from '../../../core/widgets/icones';
 import { LegendaArmazens } from '../../../core/widgets/legenda_armazens';

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
-import { rem } from '../../../app/tema';
 import type { GrupoProduto } from '../../../core/contagem/grupo_produto';
 import type { ItemContagem } from '../../../core/contagem/item_contagem';
 import { loteEspacado } from '../../../core/etiqueta/lote_espacado';
 import { rotaFolhaInferior } from '../../../core/navegacao';
+import { rem } from '../../../core/tema';
 import { AjustarLargura } from '../../../core/widgets/ajustar_largura';
 import { _n } from '../../../core/widgets/numero_tela';
 import { CORES_LISTAS as C } from '../comum/cores_listas';

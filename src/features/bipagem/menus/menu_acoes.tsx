@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { rem } from '../../../app/tema';
 import { rotaDialogo, useRota } from '../../../core/navegacao';
+import { rem } from '../../../core/tema';
 import { type Icone, IconeBloqueado, IconeImpressora, IconeInfoContorno } from '../../../core/widgets/icones';
 import { CORES_LISTAS as C } from '../comum/cores_listas';
 import { IconeMenu, IconeResumo } from '../comum/icones_bipagem';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { rem } from '../../../app/tema';
 import { rotaFolhaInferior, useRota } from '../../../core/navegacao';
+import { rem } from '../../../core/tema';
 import { AppMessage } from '../../../core/widgets/app_message';
 import { type Icone, IconeBloqueado } from '../../../core/widgets/icones';
 import { CORES_LISTAS as C } from '../comum/cores_listas';

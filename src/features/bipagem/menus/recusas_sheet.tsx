@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { rem } from '../../../app/tema';
 import type { SessaoBipagem } from '../../../core/contagem/sessao_bipagem';
 import { loteEspacado } from '../../../core/etiqueta/lote_espacado';
 import { rotaFolhaInferior } from '../../../core/navegacao';
+import { rem } from '../../../core/tema';
 import { parseIso } from '../../../data/utils/datas';
 import { textoJson } from '../../../data/utils/json';
 import { CORES_LISTAS as C } from '../comum/cores_listas';

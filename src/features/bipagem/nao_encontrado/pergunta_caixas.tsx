@@ -1,6 +1,6 @@
 import { type CSSProperties, useState } from 'react';
-import { CORES, rem } from '../../../app/tema';
 import { type Navegacao, rotaFade, useRota } from '../../../core/navegacao';
+import { CORES, rem } from '../../../core/tema';
 import { AppButton } from '../../../core/widgets/app_button';
 import { LoteSegmentado } from '../../../core/widgets/lote_segmentado';
 import { plataforma } from '../../../plataforma/atual';

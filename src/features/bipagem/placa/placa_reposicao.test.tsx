@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CORES } from '../../../app/tema';
 import { linha } from '../../../core/contagem/fixtures/bipagem';
 import { Navegador, useNavegador } from '../../../core/navegacao';
+import { CORES } from '../../../core/tema';
 import { IconeAviso } from '../../../core/widgets/icones';
 import { RespostaDivergencia } from '../../../data/models/resposta_divergencia';
 import { objetoJson } from '../../../data/utils/json';

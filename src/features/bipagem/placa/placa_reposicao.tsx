@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { CORES, rem } from '../../../app/tema';
+import { CORES, rem } from '../../../core/tema';
 import { AjustarLargura } from '../../../core/widgets/ajustar_largura';
 import { type Icone, IconeFechar } from '../../../core/widgets/icones';
 import { LinhaFatos } from '../../../core/widgets/linha_fatos';

@@ -1,8 +1,8 @@
 import { type CSSProperties, useReducer } from 'react';
-import { CORES, rem } from '../../../app/tema';
 import type { GrupoProduto } from '../../../core/contagem/grupo_produto';
 import type { SessaoBipagem } from '../../../core/contagem/sessao_bipagem';
 import { useRota } from '../../../core/navegacao';
+import { CORES, rem } from '../../../core/tema';
 import { AppButton } from '../../../core/widgets/app_button';
 import { IconeAvisoAmbar, IconeCheck } from '../../../core/widgets/icones';
 import { faltaRegistrada, gruposFaltantes } from './saida_contagem';

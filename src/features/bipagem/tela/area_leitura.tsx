@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
-import { CORES, rem } from '../../../app/tema';
+import { CORES, rem } from '../../../core/tema';
 import type { ControladorTexto } from '../../../core/widgets/controlador_texto';
 import { type LeitorFocusNode, propsCampoLeitor } from '../../../core/widgets/leitor_focus_node';
 import { IconeCameraLeitura, IconeEditar, IconeEnviar, IconeLeitor } from '../comum/icones_bipagem';

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useEscalaTexto } from '../../../app/escala_texto';
-import { CORES, rem } from '../../../app/tema';
+import { CORES, rem } from '../../../core/tema';
+import { useEscalaTexto } from '../../../core/widgets/escala_texto';
 import { IconeAvaria, IconeImpressoraBobina, IconePausa, IconeResumo } from '../comum/icones_bipagem';
 
 export const ROTULO_AVARIA = 'Apontar divergência (caixa avariada)';

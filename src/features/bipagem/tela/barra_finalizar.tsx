@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { CORES } from '../../../app/tema';
+import { CORES } from '../../../core/tema';
 import { AppButton } from '../../../core/widgets/app_button';
 import { IconeChecklist } from '../comum/icones_bipagem';
 

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler, type ReactNode, StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EscalaTexto } from '../../../app/escala_texto';
-import { CORES } from '../../../app/tema';
 import { linha } from '../../../core/contagem/fixtures/bipagem';
+import { CORES } from '../../../core/tema';
 import { HostMensagens, Mensageiro } from '../../../core/widgets/app_message';
+import { EscalaTexto } from '../../../core/widgets/escala_texto';
 import { EstadoBip } from '../../../core/widgets/estado_bip';
 import { IconeRelogio } from '../../../core/widgets/icones';
 import type { TipoOperacao } from '../../../data/models/tipo_operacao';

@@ -7,8 +7,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { CORES } from '../../../app/tema';
 import { rotaPagina, useInterceptarVolta, useNavegador, useRota } from '../../../core/navegacao';
+import { CORES } from '../../../core/tema';
 import { aposProximoQuadro } from '../../../core/widgets/apos_quadro';
 import { AppMessage, useMensageiro } from '../../../core/widgets/app_message';
 import { abrirPergunta } from '../../../core/widgets/dialogo_pergunta';

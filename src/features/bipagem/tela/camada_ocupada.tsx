@@ -1,5 +1,5 @@
 import type { CSSProperties, SyntheticEvent } from 'react';
-import { CORES, rem } from '../../../app/tema';
+import { CORES, rem } from '../../../core/tema';
 import type { CamposBipagemScreen } from '../contrato';
 
 export const TEXTO_BUSCANDO_SUBSTITUTA = 'Buscando caixa substituta no servidor…';

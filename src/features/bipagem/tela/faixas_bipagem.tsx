@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { CORES, rem } from '../../../app/tema';
 import type { ItemContagem } from '../../../core/contagem/item_contagem';
+import { CORES, rem } from '../../../core/tema';
 import type { SeloValidade } from '../../../core/utils/selo_validade';
 import { IconeAvisoAmbar } from '../../../core/widgets/icones';
 import { IconeCalendario, IconeTroca } from '../comum/icones_bipagem';

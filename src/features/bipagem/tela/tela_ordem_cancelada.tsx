@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { CORES, rem } from '../../../app/tema';
+import { CORES, rem } from '../../../core/tema';
 import { IconeRelatorio } from '../comum/icones_bipagem';
 
 export const ROTULO_SAIR_ORDEM_CANCELADA = 'ENTENDI — SAIR DA ORDEM';

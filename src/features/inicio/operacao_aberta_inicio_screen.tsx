@@ -1,14 +1,14 @@
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { PaginaApp } from '../../app/pagina_app';
-import { CORES, rem } from '../../app/tema';
 import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
 import { armazensProvider } from '../../core/contagem/armazens_provider';
 import { tmsEntradaProvider } from '../../core/contagem/tms_entrada_provider';
 import { type AsyncValue, useContainer, useWatch } from '../../core/estado';
 import { useNavegador } from '../../core/navegacao';
+import { CORES, rem } from '../../core/tema';
 import { AppButton } from '../../core/widgets/app_button';
 import { useMensageiro } from '../../core/widgets/app_message';
 import { IconeFechar } from '../../core/widgets/icones';
+import { PaginaApp } from '../../core/widgets/pagina_app';
 import { SeloCacheLista } from '../../core/widgets/selo_cache_lista';
 import type { Armazem } from '../../data/models/armazem';
 import type { TipoMovimento } from '../../data/models/tipo_movimento';

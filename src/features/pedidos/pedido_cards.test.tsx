@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CORES } from '../../app/tema';
+import { CORES } from '../../core/tema';
 import type { Pedido } from '../../data/models/pedido';
 import { RascunhoResumo } from '../../data/models/rascunho_resumo';
 import { DataHora } from '../../data/utils/datas';

@@ -1,6 +1,6 @@
 import { type CSSProperties, useSyncExternalStore } from 'react';
-import { CORES, rem } from '../../app/tema';
 import { type Navegacao, rotaDialogo, useRota } from '../../core/navegacao';
+import { CORES, rem } from '../../core/tema';
 import type { PedidoBuscaController } from './pedido_busca_controller';
 
 /** The display dialog of the separation: the switch acts at once, the list behind redraws. */

@@ -1,4 +1,4 @@
-import { CORES } from '../../app/tema';
+import { CORES } from '../../core/tema';
 import { _n } from '../../core/widgets/numero_tela';
 import type { Pedido } from '../../data/models/pedido';
 import type { RascunhoResumo } from '../../data/models/rascunho_resumo';

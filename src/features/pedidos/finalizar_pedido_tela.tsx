@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { CORES, rem } from '../../app/tema';
 import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { impressoraDe, TipoDocumento } from '../../core/impressao/impressora_padrao';
 import { type Navegacao, type Rota, rotaDialogo, rotaPagina, useRota } from '../../core/navegacao';
+import { CORES, rem } from '../../core/tema';
 import { AppMessage, type Mensageiro } from '../../core/widgets/app_message';
 import { abrirPergunta } from '../../core/widgets/dialogo_pergunta';
 import { mostrarAvisoDoBackend } from '../../core/widgets/mostrar_aviso_do_backend';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { CORES, rem } from '../../app/tema';
+import { CORES, rem } from '../../core/tema';
 import { IconeCheck, IconeChevron, IconeOlho, IconeRelogio } from '../../core/widgets/icones';
 import type { Pedido } from '../../data/models/pedido';
 import type { RascunhoResumo } from '../../data/models/rascunho_resumo';

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { CORES, rem } from '../../app/tema';
 import { loteEspacado } from '../../core/etiqueta/lote_espacado';
 import { CorpoFolha, useRota } from '../../core/navegacao';
+import { CORES, rem } from '../../core/tema';
 import type { Icone } from '../../core/widgets/icones';
 import {
   IconeBloqueado,

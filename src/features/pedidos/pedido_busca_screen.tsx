@@ -7,10 +7,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { CLASSES, CORES, rem } from '../../app/tema';
 import { authProvider } from '../../core/auth/auth_controller';
 import { useContainer, useWatch } from '../../core/estado';
 import { rotaPagina, useNavegador, useRota } from '../../core/navegacao';
+import { CLASSES, CORES, rem } from '../../core/tema';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
 import { AppMessage, type Mensageiro, useMensageiro } from '../../core/widgets/app_message';
 import { useFocoLeitorRota } from '../../core/widgets/foco_leitor_rota_mixin';

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { PaginaApp } from '../../app/pagina_app';
-import { CORES, rem } from '../../app/tema';
 import { useRota } from '../../core/navegacao';
+import { CORES, rem } from '../../core/tema';
+import { PaginaApp } from '../../core/widgets/pagina_app';
 import type { Pedido } from '../../data/models/pedido';
 import { IconeConferir, IconePlay, IconeRecibo } from './icones_detalhe';
 import { tituloPedido } from './pedido_detalhe_regras';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RelogioFalso } from '../../../test/support/relogio_falso';
-import { CORES } from '../../app/tema';
+import { CORES } from '../../core/tema';
 import { QuantidadeCaixas } from '../../core/utils/quantidade_caixas';
 import { Produto } from '../../data/models/produto';
 import { SaldoEstoque } from '../../data/models/saldo_estoque';

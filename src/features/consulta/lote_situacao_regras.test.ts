@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RelogioFalso } from '../../../test/support/relogio_falso';
-import { CORES } from '../../app/tema';
+import { CORES } from '../../core/tema';
 import { BloqueioDoLote } from '../../data/models/bloqueio_do_lote';
 import { LoteSituacao } from '../../data/models/lote_situacao';
 import { PedidoDoLote } from '../../data/models/pedido_do_lote';

@@ -1,4 +1,4 @@
-import { CORES } from '../../app/tema';
+import { CORES } from '../../core/tema';
 import { QuantidadeCaixas } from '../../core/utils/quantidade_caixas';
 import { seloValidade } from '../../core/utils/selo_validade';
 import type { BadgeType } from '../../core/widgets/status_badge';

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { CLASSES, rem } from '../../app/tema';
 import { useContainer } from '../../core/estado';
 import { useNavegador, useRota } from '../../core/navegacao';
+import { CLASSES, rem } from '../../core/tema';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
 import { IconeVoltar } from '../../core/widgets/icones';
 import { CORES_CONFERENCIA as C, tinta } from './cores_conferencia';

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
-import { PaginaApp } from '../../app/pagina_app';
-import { rem } from '../../app/tema';
 import { useNavegador } from '../../core/navegacao';
+import { rem } from '../../core/tema';
 import { AppButton } from '../../core/widgets/app_button';
 import { type Icone, IconeAviso, IconeCheck, IconeErro, Traco } from '../../core/widgets/icones';
+import { PaginaApp } from '../../core/widgets/pagina_app';
 import type { ObjetoJson } from '../../data/utils/json';
 import { CORES_CONFERENCIA as C, tinta } from './cores_conferencia';
 import { IconeRecibo } from './icones_detalhe';

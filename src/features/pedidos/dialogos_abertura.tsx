@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { CORES, rem } from '../../app/tema';
 import { type Navegacao, type Rota, rotaDialogo, rotaPagina, useRota } from '../../core/navegacao';
+import { CORES, rem } from '../../core/tema';
 import { AppMessage, type Mensageiro } from '../../core/widgets/app_message';
 import { abrirPergunta, type RespostaPergunta } from '../../core/widgets/dialogo_pergunta';
 import type { Pedido } from '../../data/models/pedido';

@@ -1,15 +1,15 @@
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
-import { PaginaApp } from '../../app/pagina_app';
-import { CORES, rem } from '../../app/tema';
 import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
 import { armazensProvider } from '../../core/contagem/armazens_provider';
 import { useContainer, useWatch } from '../../core/estado';
 import { useNavegador } from '../../core/navegacao';
+import { CORES, rem } from '../../core/tema';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
 import { AppButton } from '../../core/widgets/app_button';
 import { useMensageiro } from '../../core/widgets/app_message';
 import { perguntar } from '../../core/widgets/dialogo_pergunta';
 import { IconeApagar, IconeChevron } from '../../core/widgets/icones';
+import { PaginaApp } from '../../core/widgets/pagina_app';
 import { SeloCacheLista } from '../../core/widgets/selo_cache_lista';
 import type { ResumoRascunho } from '../../data/local/rascunho_local';
 import type { Armazem } from '../../data/models/armazem';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { PaginaApp } from '../../app/pagina_app';
+import { PaginaApp } from '../../core/widgets/pagina_app';
 import type { Pedido } from '../../data/models/pedido';
 import type { Grupo } from './filtro_pedidos';
 import { faixaGrupoSeparado, resumoGrupo } from './pedido_card_regras';

@@ -1,4 +1,4 @@
-import { CORES } from '../../app/tema';
+import { CORES } from '../../core/tema';
 
 /**
  * The tones the conference screens add to the app's palette: purple for a product outside the

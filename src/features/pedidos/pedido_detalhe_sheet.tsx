@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { CORES, rem } from '../../app/tema';
 import { CorpoFolha, type Navegacao, rotaFolhaArrastavel } from '../../core/navegacao';
+import { CORES, rem } from '../../core/tema';
 import { IconeCadeado, IconeInfo } from '../../core/widgets/icones';
 import type { Pedido } from '../../data/models/pedido';
 import { IconeDocumento, IconeEtiqueta } from './icones_detalhe';

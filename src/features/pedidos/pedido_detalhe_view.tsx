@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { CORES, rem } from '../../app/tema';
 import { loteEspacado } from '../../core/etiqueta/lote_espacado';
+import { CORES, rem } from '../../core/tema';
 import { ChipArmazem } from '../../core/widgets/chip_armazem';
 import { type Icone, IconeLoja } from '../../core/widgets/icones';
 import { LegendaArmazens } from '../../core/widgets/legenda_armazens';

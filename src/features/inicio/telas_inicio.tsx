@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useMemo } from 'react';
-import { CORES, rem } from '../../app/tema';
 import { type Navegacao, rotaPagina } from '../../core/navegacao';
+import { CORES, rem } from '../../core/tema';
 import { AppMessage, type Mensageiro } from '../../core/widgets/app_message';
 import { abrirPergunta } from '../../core/widgets/dialogo_pergunta';
 import { fluxosContagem } from '../bipagem/fluxos_contagem';

@@ -6,11 +6,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { PaginaApp } from '../../app/pagina_app';
-import { CORES, rem } from '../../app/tema';
 import { useContainer } from '../../core/estado';
 import { loteEspacado } from '../../core/etiqueta/lote_espacado';
 import { type Navegacao, rotaFolhaArrastavel, rotaPagina, useNavegador } from '../../core/navegacao';
+import { CORES, rem } from '../../core/tema';
 import type { QuantidadeCaixas } from '../../core/utils/quantidade_caixas';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
 import { ChipArmazem } from '../../core/widgets/chip_armazem';
@@ -23,6 +22,7 @@ import {
   propsCampoLeitor,
   useLeitorFocusNode,
 } from '../../core/widgets/leitor_focus_node';
+import { PaginaApp } from '../../core/widgets/pagina_app';
 import { BadgeType, StatusBadge } from '../../core/widgets/status_badge';
 import type { Produto } from '../../data/models/produto';
 import type { SaldoEstoque } from '../../data/models/saldo_estoque';

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useNavegador, useRota } from '../core/navegacao';
-import { IconeVoltar } from '../core/widgets/icones';
-import { CLASSES } from './tema';
+import { useNavegador, useRota } from '../navegacao';
+import { CLASSES } from '../tema';
+import { IconeVoltar } from './icones';
 
 export interface PropsPaginaApp {
   /** The top bar's title; the tap recorder names taps on this page after it. */

@@ -1,4 +1,4 @@
-import { CORES } from '../../app/tema';
+import { CORES } from '../../core/tema';
 import type { Pedido } from '../../data/models/pedido';
 import type { ResultadoConferencia } from '../../data/models/resultado_conferencia';
 import type { StatusPedido } from '../../data/models/status_pedido';

@@ -1,4 +1,4 @@
-import { CORES } from '../../app/tema';
+import { CORES } from '../../core/tema';
 import { QuantidadeCaixas } from '../../core/utils/quantidade_caixas';
 import { type SeloValidade, seloValidade } from '../../core/utils/selo_validade';
 import { _n } from '../../core/widgets/numero_tela';
