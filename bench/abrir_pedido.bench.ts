@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { Pedido } from '../src/data/models/pedido';
 import { OrigemLista } from '../src/data/remote/origem_lista';
-import { _pedidoVivo, saldoVivoPara } from '../src/features/pedidos/sessao_do_pedido';
+import { _pedidoVivo, saldoVivoPara } from '../src/features/rotinas/pedido/sessao_do_pedido';
 
 // The lot balance a separation's run asks on every read: the live copy of the opened order
 // (300 lines, each with its lot and balance) is looked up in the last fresh list of 1,000

@@ -4,7 +4,7 @@ import type { RascunhoResumo } from '../src/data/models/rascunho_resumo';
 import { OrigemLista } from '../src/data/remote/origem_lista';
 import { derivarOpcoesFiltro } from '../src/features/pedidos/filtro_pedidos';
 import { EstadoPedidoBusca, montarVista } from '../src/features/pedidos/pedido_busca_controller';
-import type { TipoPedidoBusca } from '../src/features/pedidos/tipo_pedido_busca';
+import type { TipoPedidoBusca } from '../src/features/rotinas/pedido/tipo_pedido_busca';
 
 // The order list's page over 2,000 orders of 10 items: a redraw (a letter typed into the
 // search, a tab or a filter changed: same list, options kept) and a new list (a load: fresh

@@ -11,6 +11,13 @@ import type { OrigemLista } from '../../data/remote/origem_lista';
 import type { ProtheusApi } from '../../data/remote/protheus_api';
 import type { ObjetoJson } from '../../data/utils/json';
 import {
+  _pedidoVivo,
+  itensParaSessao,
+  produtosSemFator,
+  saldoVivoPara,
+} from '../rotinas/pedido/sessao_do_pedido';
+import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
+import {
   AVISO_SEM_REDE,
   ehRascunhoDeParcialProtegida,
   linhasContadas,
@@ -19,8 +26,6 @@ import {
   textoSemFator,
 } from './abertura_textos';
 import type { LeitorHolders } from './pedido_busca_controller';
-import { _pedidoVivo, itensParaSessao, produtosSemFator, saldoVivoPara } from './sessao_do_pedido';
-import type { TipoPedidoBusca } from './tipo_pedido_busca';
 
 /** What opening an order needs of the order list it was tapped in. */
 export interface ListaDoPedido {

@@ -1,7 +1,7 @@
 import { ehSentinela } from '../../core/contagem/rascunho_sessao';
 import { _n } from '../../core/widgets/numero_tela';
 import { numeroDe, type ObjetoJson, textoJson } from '../../data/utils/json';
-import type { TipoPedidoBusca } from './tipo_pedido_busca';
+import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 
 /** Per routine: the code of claims and drafts, the label of titles, the routine of audit events. */
 export const ROTINAS: Readonly<

@@ -5,6 +5,7 @@ import { Pedido } from '../../data/models/pedido';
 import { OrigemLista } from '../../data/remote/origem_lista';
 import { escreverJson, objetoJson } from '../../data/utils/json';
 import type { BipagemScreenProps } from '../bipagem/contrato';
+import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import type { ContextoAbertura } from './abertura_pedido';
 import {
@@ -15,7 +16,6 @@ import {
   TEXTO_FINALIZAR_INDISPONIVEL,
 } from './callbacks_pedido';
 import { type Abertura, LOTE, montarAbertura, ordemErp } from './fixtures/abertura';
-import type { TipoPedidoBusca } from './tipo_pedido_busca';
 
 let t: Abertura | undefined;
 afterEach(async () => {

@@ -12,10 +12,10 @@ import type { ProtheusApi } from '../../data/remote/protheus_api';
 import { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
 import { numeroDe, type ObjetoJson, objetoJson, textoJson, type ValorJson } from '../../data/utils/json';
 import type { BipagemScreenProps } from '../bipagem/contrato';
+import { _liberadoDe, _relatorioInfo } from '../rotinas/pedido/sessao_do_pedido';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import type { ContextoAbertura } from './abertura_pedido';
 import { pendenciaDesfazerRetry } from './desfazer_retry';
-import { _liberadoDe, _relatorioInfo } from './sessao_do_pedido';
 
 export const TEXTO_SEM_LISTA_FRESCA = 'Sem lista fresca do servidor: nao da para dizer se a ordem existe.';
 

@@ -1,6 +1,6 @@
 import type { Pedido } from '../../data/models/pedido';
 import { DataHora } from '../../data/utils/datas';
-import { ehConferenciaFinal, ehSeparacao, type TipoPedidoBusca } from './tipo_pedido_busca';
+import { ehConferenciaFinal, ehSeparacao, type TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 
 /** The orders of one sales order (or one order without a sales order), in list order. */
 export type Grupo = readonly Pedido[];

@@ -9,14 +9,14 @@ import { RascunhoHelper } from '../../core/contagem/rascunho_helper';
 import { RascunhoLocal } from '../../data/local/rascunho_local';
 import { StatusSync } from '../../data/models/status_sync';
 import { escreverJson, type ObjetoJson } from '../../data/utils/json';
-import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
-import type { ContextoAbertura } from './abertura_pedido';
 import {
   criarFinalizacao,
   type LugarRuptura,
   type PortasFinalizacao,
   rascunhoDedupParcial,
-} from './finalizar_pedido';
+} from '../rotinas/pedido/finalizar_pedido';
+import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
+import type { ContextoAbertura } from './abertura_pedido';
 import { type Abertura, LOTE, montarAbertura, ordemErp } from './fixtures/abertura';
 
 let ab: Abertura | undefined;

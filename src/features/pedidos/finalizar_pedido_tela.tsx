@@ -9,13 +9,13 @@ import { mostrarAvisoDoBackend } from '../../core/widgets/mostrar_aviso_do_backe
 import type { Pedido } from '../../data/models/pedido';
 import type { ObjetoJson } from '../../data/utils/json';
 import { impressoraPara, lembrarImpressora } from '../config/seletor_impressora';
+import { criarFinalizacao, type PortasFinalizacao } from '../rotinas/pedido/finalizar_pedido';
+import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 import { PendenciaDetalheScreen } from '../sync/pendencia_detalhe_screen';
 import type { ContextoAbertura } from './abertura_pedido';
-import { criarFinalizacao, type PortasFinalizacao } from './finalizar_pedido';
 import { type _ModoImpressaoExpedicao, type DialogoEtiquetas, ImpressaoPedido } from './impressao_pedido';
 import type { LeitorHolders } from './pedido_busca_controller';
 import { ResultadoConferenciaScreen } from './resultado_conferencia_screen';
-import type { TipoPedidoBusca } from './tipo_pedido_busca';
 
 /** "… itens não bipados viram NÃO RECEBIDOS …": true to confirm, false to go back, nothing when dismissed. */
 export async function _confirmarChegadaParcial(

@@ -24,11 +24,11 @@ import { logOpMapa } from '../../data/local/log_operacao';
 import type { Pedido } from '../../data/models/pedido';
 import { DataHora } from '../../data/utils/datas';
 import { type ObjetoJson, textoJson } from '../../data/utils/json';
+import type { LugarRuptura } from '../rotinas/pedido/finalizar_pedido';
+import { _liberadoDe, _relatorioInfo } from '../rotinas/pedido/sessao_do_pedido';
+import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 import { ROTINAS } from './abertura_textos';
-import type { LugarRuptura } from './finalizar_pedido';
 import type { LeitorHolders } from './pedido_busca_controller';
-import { _liberadoDe, _relatorioInfo } from './sessao_do_pedido';
-import type { TipoPedidoBusca } from './tipo_pedido_busca';
 
 /** The operator's choice in the label dialog. */
 export type _ModoImpressaoExpedicao = 'caixas' | 'carrinho' | 'ambas';

@@ -5,13 +5,13 @@ import { AuthState } from '../../core/auth/auth_state';
 import type { Provider } from '../../core/estado';
 import { textoSeloCache } from '../../core/widgets/selo_cache_lista';
 import { CicloVidaEspelho } from '../../plataforma/ciclo_vida_espelho';
+import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 import { pedidoErp } from './fixtures/pedidos';
 import {
   INTERVALO_ATUALIZACAO_MS,
   type LeitorHolders,
   PedidoBuscaController,
 } from './pedido_busca_controller';
-import type { TipoPedidoBusca } from './tipo_pedido_busca';
 
 const ORDENS = '/COLETOR/ordens-separacao';
 const NOTAS = '/COLETOR/notas-transferencia';

@@ -7,6 +7,7 @@ import type { OrigemLista } from '../../data/remote/origem_lista';
 import { plataforma } from '../../plataforma/atual';
 import type { CicloVida } from '../../plataforma/ciclo_vida';
 import type { IdTimer, Relogio } from '../../plataforma/relogio';
+import { ehSeparacao, type TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 import {
   type CriteriosFiltro,
   comEscolhido,
@@ -18,7 +19,6 @@ import {
   pipelinePedidos,
 } from './filtro_pedidos';
 import { CAMINHO_LISTA, textoFalhaCarga, textoVazio } from './pedido_busca_regras';
-import { ehSeparacao, type TipoPedidoBusca } from './tipo_pedido_busca';
 
 /** Every 12 s while the list is in front of the operator. */
 export const INTERVALO_ATUALIZACAO_MS = 12_000;

@@ -1,5 +1,5 @@
 import type { OrigemLista } from '../../data/remote/origem_lista';
-import type { TipoPedidoBusca } from './tipo_pedido_busca';
+import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 
 export const TITULO_PEDIDO_BUSCA: Readonly<Record<TipoPedidoBusca, string>> = {
   separacao: 'Separação de Ordens',

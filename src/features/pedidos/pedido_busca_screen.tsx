@@ -22,6 +22,7 @@ import {
 } from '../../core/widgets/leitor_focus_node';
 import { SeloCacheLista } from '../../core/widgets/selo_cache_lista';
 import type { Pedido } from '../../data/models/pedido';
+import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 import { AberturaPedido } from './abertura_pedido';
 import { _configExibicao } from './config_exibicao';
 import { portasAberturaDaTela } from './dialogos_abertura';
@@ -39,9 +40,8 @@ import { PedidoBuscaController, type VistaPedidoBusca } from './pedido_busca_con
 import { TITULO_PEDIDO_BUSCA } from './pedido_busca_regras';
 import { _cardGrupo, type ContextoCards } from './pedido_cards';
 import { PedidoGrupoScreen } from './pedido_grupo_screen';
-import type { TipoPedidoBusca } from './tipo_pedido_busca';
 
-export type { TipoPedidoBusca } from './tipo_pedido_busca';
+export type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 
 /** The "Todos"/"Todas" item of a drop-down. */
 const TODOS = '\u0000todos';

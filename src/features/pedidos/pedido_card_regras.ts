@@ -3,8 +3,8 @@ import { _n } from '../../core/widgets/numero_tela';
 import type { Pedido } from '../../data/models/pedido';
 import type { RascunhoResumo } from '../../data/models/rascunho_resumo';
 import type { DataHora } from '../../data/utils/datas';
+import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 import { compararTexto, ehFaturado, type Grupo, ordemConcluida } from './filtro_pedidos';
-import type { TipoPedidoBusca } from './tipo_pedido_busca';
 
 const dois = (n: number) => String(n).padStart(2, '0');
 

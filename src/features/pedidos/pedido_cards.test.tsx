@@ -4,11 +4,11 @@ import { CORES } from '../../core/tema';
 import type { Pedido } from '../../data/models/pedido';
 import { RascunhoResumo } from '../../data/models/rascunho_resumo';
 import { DataHora } from '../../data/utils/datas';
+import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 import { agruparPorPedido } from './filtro_pedidos';
 import { pedido } from './fixtures/pedidos';
 import { primeiraOs, resumoGrupo, resumoOsExpedicao } from './pedido_card_regras';
 import { _cardGrupo, type ContextoCards } from './pedido_cards';
-import type { TipoPedidoBusca } from './tipo_pedido_busca';
 
 afterEach(cleanup);
 

@@ -3,6 +3,7 @@ import { CORES, rem } from '../../core/tema';
 import { IconeCheck, IconeChevron, IconeOlho, IconeRelogio } from '../../core/widgets/icones';
 import type { Pedido } from '../../data/models/pedido';
 import type { RascunhoResumo } from '../../data/models/rascunho_resumo';
+import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 import { chaveExpedicao, type Grupo, rotuloExpedicao } from './filtro_pedidos';
 import { IconeCalendario, IconeCracha, IconeDividir, IconePausa } from './icones_pedidos';
 import {
@@ -21,7 +22,6 @@ import {
   totalInicial,
   totalSeparado,
 } from './pedido_card_regras';
-import type { TipoPedidoBusca } from './tipo_pedido_busca';
 
 /** A pale tint of a palette colour (hex with alpha). */
 const tinta = (cor: string, alfa = '1F') => `${cor}${alfa}`;

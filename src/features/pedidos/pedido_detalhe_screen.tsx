@@ -3,10 +3,10 @@ import { useRota } from '../../core/navegacao';
 import { CORES, rem } from '../../core/tema';
 import { PaginaApp } from '../../core/widgets/pagina_app';
 import type { Pedido } from '../../data/models/pedido';
+import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 import { IconeConferir, IconePlay, IconeRecibo } from './icones_detalhe';
 import { tituloPedido } from './pedido_detalhe_regras';
 import { PedidoDetalheView } from './pedido_detalhe_view';
-import type { TipoPedidoBusca } from './tipo_pedido_busca';
 
 export interface PropsPedidoDetalheScreen {
   readonly pedido: Pedido;

@@ -4,10 +4,10 @@ import { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
 import { OperacaoPendente } from '../../data/models/operacao_pendente';
 import { Pedido } from '../../data/models/pedido';
 import { objetoJson } from '../../data/utils/json';
+import { rupturaAtrasDaSeparacao } from '../rotinas/pedido/ruptura_finalizacao';
+import { itensParaSessao } from '../rotinas/pedido/sessao_do_pedido';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import { type Abertura, LOTE, montarAbertura, ordemErp } from './fixtures/abertura';
-import { rupturaAtrasDaSeparacao } from './ruptura_finalizacao';
-import { itensParaSessao } from './sessao_do_pedido';
 
 let t: Abertura | undefined;
 afterEach(async () => {

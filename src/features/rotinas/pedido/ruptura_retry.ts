@@ -1,6 +1,6 @@
-import { OperacaoPendente } from '../../data/models/operacao_pendente';
-import { TipoOperacao } from '../../data/models/tipo_operacao';
-import { type ObjetoJson, objetoJson } from '../../data/utils/json';
+import { OperacaoPendente } from '../../../data/models/operacao_pendente';
+import { TipoOperacao } from '../../../data/models/tipo_operacao';
+import { type ObjetoJson, objetoJson } from '../../../data/utils/json';
 
 /**
  * The queued stock-out follow-up of a separation. Its id is the separation's id + "-rup", which is

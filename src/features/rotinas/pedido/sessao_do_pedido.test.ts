@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Pedido } from '../../data/models/pedido';
-import { Produto } from '../../data/models/produto';
-import { OrigemLista } from '../../data/remote/origem_lista';
+import { Pedido } from '../../../data/models/pedido';
+import { Produto } from '../../../data/models/produto';
+import { OrigemLista } from '../../../data/remote/origem_lista';
 import {
   _liberadoDe,
   _pedidoVivo,

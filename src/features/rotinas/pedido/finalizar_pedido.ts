@@ -1,15 +1,15 @@
-import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
-import { construirPendencia, linhasPorLoteReal } from '../../core/contagem/pendencia_sessao';
-import { RascunhoHelper } from '../../core/contagem/rascunho_helper';
-import type { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
-import type { TipoMensagem } from '../../core/widgets/app_message';
-import { logOpMapa } from '../../data/local/log_operacao';
-import type { OperacaoPendente } from '../../data/models/operacao_pendente';
-import { StatusSync } from '../../data/models/status_sync';
-import { TipoOperacao } from '../../data/models/tipo_operacao';
-import { avisoDoCorpo, avisoGraveTexto, avisoPosFinalizacao } from '../../data/remote/aviso_backend';
-import type { ProtheusApi } from '../../data/remote/protheus_api';
-import type { DataHora } from '../../data/utils/datas';
+import { protheusApiProvider } from '../../../core/auth/protheus_api_provider';
+import { construirPendencia, linhasPorLoteReal } from '../../../core/contagem/pendencia_sessao';
+import { RascunhoHelper } from '../../../core/contagem/rascunho_helper';
+import type { SessaoBipagem } from '../../../core/contagem/sessao_bipagem';
+import type { TipoMensagem } from '../../../core/widgets/app_message';
+import { logOpMapa } from '../../../data/local/log_operacao';
+import type { OperacaoPendente } from '../../../data/models/operacao_pendente';
+import { StatusSync } from '../../../data/models/status_sync';
+import { TipoOperacao } from '../../../data/models/tipo_operacao';
+import { avisoDoCorpo, avisoGraveTexto, avisoPosFinalizacao } from '../../../data/remote/aviso_backend';
+import type { ProtheusApi } from '../../../data/remote/protheus_api';
+import type { DataHora } from '../../../data/utils/datas';
 import {
   ehObjetoJson,
   numeroDe,
@@ -18,10 +18,10 @@ import {
   real,
   textoJson,
   type ValorJson,
-} from '../../data/utils/json';
-import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
-import type { ContextoAbertura } from './abertura_pedido';
-import { ROTINAS } from './abertura_textos';
+} from '../../../data/utils/json';
+import type { ContextoAbertura } from '../../pedidos/abertura_pedido';
+import { ROTINAS } from '../../pedidos/abertura_textos';
+import { syncControllerProvider } from '../../sync/controller/sync_controller_provider';
 import {
   previaOcorrenciaNaFila,
   rupturaAtrasDaSeparacao,

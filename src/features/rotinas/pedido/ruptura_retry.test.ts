@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escreverJson, lerJson, type ObjetoJson } from '../../data/utils/json';
+import { escreverJson, lerJson, type ObjetoJson } from '../../../data/utils/json';
 import { pendenciaRupturaRetry } from './ruptura_retry';
 
 describe('pendenciaRupturaRetry', () => {

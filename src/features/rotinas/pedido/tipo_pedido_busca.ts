@@ -1,4 +1,4 @@
-import { TipoOperacao } from '../../data/models/tipo_operacao';
+import { TipoOperacao } from '../../../data/models/tipo_operacao';
 
 /** The routines whose order list the order-list screen is. */
 export type TipoPedidoBusca =

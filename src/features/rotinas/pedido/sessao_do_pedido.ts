@@ -1,10 +1,10 @@
-import { ItemContagem } from '../../core/contagem/item_contagem';
-import type { BuscarProduto, DisponivelDe } from '../../core/contagem/sessao_bipagem';
-import type { LinhaPedido } from '../../core/impressao/linha_pedido';
-import type { RelatorioPedidoInfo } from '../../core/impressao/relatorio_pedido_info';
-import type { ItemPedido } from '../../data/models/item_pedido';
-import type { Pedido } from '../../data/models/pedido';
-import type { OrigemLista } from '../../data/remote/origem_lista';
+import { ItemContagem } from '../../../core/contagem/item_contagem';
+import type { BuscarProduto, DisponivelDe } from '../../../core/contagem/sessao_bipagem';
+import type { LinhaPedido } from '../../../core/impressao/linha_pedido';
+import type { RelatorioPedidoInfo } from '../../../core/impressao/relatorio_pedido_info';
+import type { ItemPedido } from '../../../data/models/item_pedido';
+import type { Pedido } from '../../../data/models/pedido';
+import type { OrigemLista } from '../../../data/remote/origem_lista';
 
 const SO_DIGITOS = /^[0-9]+$/;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
-import { Pedido } from '../../data/models/pedido';
-import { escreverJson } from '../../data/utils/json';
+import { SessaoBipagem } from '../../../core/contagem/sessao_bipagem';
+import { Pedido } from '../../../data/models/pedido';
+import { escreverJson } from '../../../data/utils/json';
 import {
   previaOcorrenciaNaFila,
   rupturaAtrasDaSeparacao,

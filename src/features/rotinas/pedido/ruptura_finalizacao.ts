@@ -1,6 +1,6 @@
-import type { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
-import type { OperacaoPendente } from '../../data/models/operacao_pendente';
-import { type ObjetoJson, objetoJson } from '../../data/utils/json';
+import type { SessaoBipagem } from '../../../core/contagem/sessao_bipagem';
+import type { OperacaoPendente } from '../../../data/models/operacao_pendente';
+import { type ObjetoJson, objetoJson } from '../../../data/utils/json';
 import { pendenciaRupturaRetry } from './ruptura_retry';
 
 /** The stock-out request of a finished separation: one line per missing product and lot. */
