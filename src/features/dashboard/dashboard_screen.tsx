@@ -12,15 +12,16 @@ import { TipoOperacao } from '../../data/models/tipo_operacao';
 import { ConfiguracaoGeralScreen } from '../config/configuracao_geral_screen';
 import { ConsultaScreen } from '../consulta/consulta_screen';
 import { FileiraScreen } from '../fileira/fileira_screen';
-import { InventarioInicioScreen } from '../inicio/inventario_inicio_screen';
 import { OperacaoAbertaInicioScreen } from '../inicio/operacao_aberta_inicio_screen';
 import { PedidoBuscaScreen } from '../pedidos/pedido_busca_screen';
 import { RelatorioConferenciaScreen } from '../pedidos/relatorio_conferencia_screen';
 import { liberarReetiquetagem } from '../reetiquetagem/liberar_reetiquetagem';
 import { ReetiqHubScreen } from '../reetiquetagem/reetiq_hub_screen';
+import { REGISTRO } from '../rotinas/registro';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import { SyncScreen } from '../sync/sync_screen';
 import { useMontado } from '../sync/use_montado';
+import { abrirRotina } from './abrir_rotina';
 import { _nomeFilial, itemPendencias, nomeSaudacao } from './dashboard_regras';
 import { _escolherConferencia } from './escolha_conferencia';
 import { _escolherModoEntrada } from './escolha_modo_entrada';
@@ -50,7 +51,7 @@ function _abrir(navegacao: Navegacao, modulo: _ModuloDashboard): void {
       void _abrirReetiquetagem(navegacao);
       return;
     case 'inventario':
-      empilhar(navegacao, <InventarioInicioScreen />, 'inventario');
+      abrirRotina(navegacao, REGISTRO.inventario);
       return;
     case 'separacao':
       empilhar(navegacao, <PedidoBuscaScreen tipo={TipoOperacao.separacao} />, 'separacao');

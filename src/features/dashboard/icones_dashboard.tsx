@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { type Icone, Traco } from '../../core/widgets/icones';
-import type { IconeModulo } from './modulos_dashboard';
+import type { IconeModulo } from '../rotinas/rotina';
 
 const icone =
   (nome: string, desenho: ReactNode): Icone =>

@@ -1,6 +1,7 @@
 import { ModuloPermissao } from '../../data/models/modulo_permissao';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
 import type { PropsOperacaoAbertaInicio } from '../inicio/operacao_aberta_inicio_screen';
+import type { IconeModulo } from '../rotinas/rotina';
 
 /** The dashboard's actions, in the order of its tiles. */
 export const _Acao = Object.freeze({
@@ -17,20 +18,6 @@ export const _Acao = Object.freeze({
   consulta: 'consulta',
 } as const);
 export type _Acao = (typeof _Acao)[keyof typeof _Acao];
-
-/** Names the icons of the tiles; the dashboard draws them. */
-export type IconeModulo =
-  | 'fact_check'
-  | 'list'
-  | 'verified'
-  | 'receipt'
-  | 'input'
-  | 'factory'
-  | 'sweep'
-  | 'swap'
-  | 'print_shop'
-  | 'grid'
-  | 'search';
 
 /** One tile of the fixed module list. */
 export interface _ModuloDashboard {

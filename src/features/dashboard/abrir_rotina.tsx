@@ -1,0 +1,12 @@
+import { type Navegacao, rotaPagina } from '../../core/navegacao';
+import { InventarioInicioScreen } from '../inicio/inventario_inicio_screen';
+import type { Rotina } from '../rotinas/rotina';
+
+/** Pushes the start page of a routine; the route is named after the routine. */
+export function abrirRotina(navegacao: Navegacao, rotina: Rotina): void {
+  switch (rotina.inicio) {
+    case 'inventario':
+      void navegacao.push(rotaPagina(<InventarioInicioScreen />, { nome: rotina.id }));
+      return;
+  }
+}

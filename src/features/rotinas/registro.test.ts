@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { REGISTRO, ROTINAS, rotinasDoTile } from './registro';
+
+describe('the routine registry', () => {
+  it('keys every routine by its own id, in tile order', () => {
+    expect(Object.entries(REGISTRO).map(([k, r]) => [k, r.id])).toEqual(ROTINAS.map((r) => [r.id, r.id]));
+  });
+
+  it('gives a tile the routines that name it', () => {
+    expect(rotinasDoTile('inventario').map((r) => r.id)).toEqual(['inventario']);
+    expect(rotinasDoTile('consulta')).toEqual([]);
+  });
+});

@@ -1,0 +1,60 @@
+// A counting routine as one object: its traits, how it starts, what its scanning screen offers and
+// how it finishes. One file per routine beside this one; `registro.ts` lists them.
+import type { ModuloPermissao } from '../../data/models/modulo_permissao';
+import type { TipoOperacao } from '../../data/models/tipo_operacao';
+import type { FluxosBipagemScreen } from '../bipagem/contrato';
+
+/** Names the dashboard's icons; the dashboard draws them. */
+export type IconeModulo =
+  | 'fact_check'
+  | 'list'
+  | 'verified'
+  | 'receipt'
+  | 'input'
+  | 'factory'
+  | 'sweep'
+  | 'swap'
+  | 'print_shop'
+  | 'grid'
+  | 'search';
+
+/** A dashboard tile. Routines that share one (the same object) are offered by its question. */
+export interface TilePainel {
+  /** The tile's name on the page (`data-tile`). */
+  readonly chave: string;
+  readonly permissao: ModuloPermissao;
+  readonly titulo: string;
+  readonly subtitulo: string;
+  readonly icone: IconeModulo;
+  readonly cor: string;
+  /** The dashboard's question when the tile holds more than one routine. */
+  readonly pergunta?: 'qualConferencia' | 'comoApontar';
+}
+
+/** A routine as an option of its tile's question. */
+export interface OpcaoDoTile {
+  readonly titulo: string;
+  readonly descricao: string;
+  readonly icone: IconeModulo;
+}
+
+interface BaseRotina {
+  /** Its key in the registry; its start page's route is named after it. */
+  readonly id: string;
+  /** The kind of its run and of the pending operation it becomes. */
+  readonly tipo: TipoOperacao;
+  readonly conferencia: boolean;
+  readonly tile: TilePainel;
+  /** Given when the tile is shared. */
+  readonly opcao?: OpcaoDoTile;
+  /** The scanning screen's flows this routine offers. */
+  readonly fluxos: () => FluxosBipagemScreen;
+}
+
+/** The inventory: its own start page; it finishes as one pending operation that waits for the next pass. */
+export interface RotinaInventario extends BaseRotina {
+  readonly pedido: false;
+  readonly inicio: 'inventario';
+}
+
+export type Rotina = RotinaInventario;
