@@ -1,5 +1,6 @@
 import { type Navegacao, rotaPagina } from '../../core/navegacao';
 import { InventarioInicioScreen } from '../inicio/inventario_inicio_screen';
+import { OperacaoAbertaInicioScreen } from '../inicio/operacao_aberta_inicio_screen';
 import type { Rotina } from '../rotinas/rotina';
 
 /** Pushes the start page of a routine; the route is named after the routine. */
@@ -7,6 +8,9 @@ export function abrirRotina(navegacao: Navegacao, rotina: Rotina): void {
   switch (rotina.inicio) {
     case 'inventario':
       void navegacao.push(rotaPagina(<InventarioInicioScreen />, { nome: rotina.id }));
+      return;
+    case 'operacaoAberta':
+      void navegacao.push(rotaPagina(<OperacaoAbertaInicioScreen rotina={rotina} />, { nome: rotina.id }));
       return;
   }
 }

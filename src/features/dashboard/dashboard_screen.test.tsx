@@ -105,6 +105,13 @@ const tiles = () =>
   [...document.querySelectorAll('[data-tile]')].map((t) => t.querySelector('b')?.textContent);
 const tile = (titulo: string) => screen.getByText(titulo).closest('[data-tile]') as HTMLElement;
 const topo = () => nav.topo.conteudo as ReactElement<Record<string, unknown>>;
+const ARGUMENTOS_INICIO = ['tipo', 'titulo', 'destinoLivre', 'destinos', 'rotuloDestino', 'explicacao'];
+/** What the page on top was opened with: an open operation's start arguments come from its routine. */
+const argumentos = () => {
+  const { rotina, ...outros } = topo().props as { rotina?: Record<string, unknown> };
+  if (rotina === undefined) return outros;
+  return Object.fromEntries(ARGUMENTOS_INICIO.filter((k) => k in rotina).map((k) => [k, rotina[k]]));
+};
 /** The title of the page on top: lower pages stay mounted before it. */
 const paginaAberta = () =>
   [...document.querySelectorAll('[data-titulo-pagina]')].at(-1)?.getAttribute('data-titulo-pagina');
@@ -172,13 +179,13 @@ describe('DashboardScreen: tiles', () => {
       { tipo: 'movimentacaoArmazem', titulo: 'Movimentação de Armazém', destinoLivre: true },
     ],
     ['Identificação de Carrinho', 'Identificação de Carrinho', {}],
-  ])('"%s" opens the page "%s" with its fixed arguments', async (titulo, pagina, argumentos) => {
+  ])('"%s" opens the page "%s" with its fixed arguments', async (titulo, pagina, esperados) => {
     await abrirPainel();
     fireEvent.click(tile(titulo));
     await waitFor(() => expect(paginaAberta()).toBe(pagina));
     expect(nav.topo.tipo).toBe('pagina');
     // absent arguments are not given at all
-    expect(topo().props).toStrictEqual(argumentos);
+    expect(argumentos()).toStrictEqual(esperados);
   });
 });
 
@@ -231,13 +238,13 @@ describe('DashboardScreen: choosers', () => {
   it.each([
     ['Apontamento simples', { tipo: 'entradaEstoque', titulo: 'Apontamento simples', destinoLivre: false }],
     ['Apontar produção', { tipo: 'movimentacaoMultipla', titulo: 'Apontar produção', destinoLivre: false }],
-  ])('the stock-entry sheet: "%s" closes it and opens its start page', async (escolha, argumentos) => {
+  ])('the stock-entry sheet: "%s" closes it and opens its start page', async (escolha, esperados) => {
     await abrirPainel();
     fireEvent.click(tile('Movimentação / Entrada'));
     await waitFor(() => expect(nav.topo.tipo).toBe('folhaInferior'));
     expect(screen.getByText('Como quer apontar?')).toBeTruthy();
     fireEvent.click(screen.getByText(escolha));
-    await waitFor(() => expect(topo().props).toStrictEqual(argumentos));
+    await waitFor(() => expect(argumentos()).toStrictEqual(esperados));
     expect(nav.rotas.map((r) => r.tipo)).toEqual(['pagina', 'pagina']);
   });
 

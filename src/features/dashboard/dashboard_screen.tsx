@@ -12,12 +12,11 @@ import { TipoOperacao } from '../../data/models/tipo_operacao';
 import { ConfiguracaoGeralScreen } from '../config/configuracao_geral_screen';
 import { ConsultaScreen } from '../consulta/consulta_screen';
 import { FileiraScreen } from '../fileira/fileira_screen';
-import { OperacaoAbertaInicioScreen } from '../inicio/operacao_aberta_inicio_screen';
 import { PedidoBuscaScreen } from '../pedidos/pedido_busca_screen';
 import { RelatorioConferenciaScreen } from '../pedidos/relatorio_conferencia_screen';
 import { liberarReetiquetagem } from '../reetiquetagem/liberar_reetiquetagem';
 import { ReetiqHubScreen } from '../reetiquetagem/reetiq_hub_screen';
-import { REGISTRO } from '../rotinas/registro';
+import { REGISTRO, rotinasDoTile } from '../rotinas/registro';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import { SyncScreen } from '../sync/sync_screen';
 import { useMontado } from '../sync/use_montado';
@@ -26,7 +25,7 @@ import { _nomeFilial, itemPendencias, nomeSaudacao } from './dashboard_regras';
 import { _escolherConferencia } from './escolha_conferencia';
 import { _escolherModoEntrada } from './escolha_modo_entrada';
 import { ICONES_MODULO, IconeAtualizar, IconeConfiguracoes, IconeSair } from './icones_dashboard';
-import { type _ModuloDashboard, ABERTURAS_OPERACAO, modulosPermitidos } from './modulos_dashboard';
+import { type _ModuloDashboard, modulosPermitidos } from './modulos_dashboard';
 
 function empilhar(navegacao: Navegacao, pagina: ReactNode, nome: string): void {
   void navegacao.push(rotaPagina(pagina, { nome }));
@@ -45,7 +44,7 @@ function _abrir(navegacao: Navegacao, modulo: _ModuloDashboard): void {
       void _escolherConferencia(navegacao);
       return;
     case 'entradaMov':
-      void _escolherModoEntrada(navegacao);
+      void _escolherModoEntrada(navegacao, rotinasDoTile(modulo.acao));
       return;
     case 'reetiquetagem':
       void _abrirReetiquetagem(navegacao);
@@ -62,7 +61,7 @@ function _abrir(navegacao: Navegacao, modulo: _ModuloDashboard): void {
     case 'requisicao':
     case 'descarte':
     case 'movimentacao':
-      empilhar(navegacao, <OperacaoAbertaInicioScreen {...ABERTURAS_OPERACAO[modulo.acao]} />, modulo.acao);
+      abrirRotina(navegacao, REGISTRO[modulo.acao]);
       return;
     case 'fileira':
       empilhar(navegacao, <FileiraScreen />, 'fileira');

@@ -1,64 +1,48 @@
 import type { CSSProperties } from 'react';
-import { type Navegacao, rotaFolhaInferior, rotaPagina, useRota } from '../../core/navegacao';
+import { type Navegacao, rotaFolhaInferior, useRota } from '../../core/navegacao';
 import { rem } from '../../core/tema';
 import { IconeChevron } from '../../core/widgets/icones';
-import { OperacaoAbertaInicioScreen } from '../inicio/operacao_aberta_inicio_screen';
+import type { Rotina } from '../rotinas/rotina';
+import { abrirRotina } from './abrir_rotina';
 import { ICONES_MODULO } from './icones_dashboard';
-import { ABERTURAS_OPERACAO } from './modulos_dashboard';
 
-type ModoEntrada = 'apontamentoSimples' | 'apontarProducao';
-
-const MODOS: readonly { modo: ModoEntrada; titulo: string; explicacao: string }[] = [
-  {
-    modo: 'apontamentoSimples',
-    titulo: 'Apontamento simples',
-    explicacao: 'Só dá ENTRADA do produto no estoque. Não registra produção.',
-  },
-  {
-    modo: 'apontarProducao',
-    titulo: 'Apontar produção',
-    explicacao:
-      'Registra a PRODUÇÃO da esteira (montagem, hastes/ZMH) e dá entrada. Use quando a caixa vem da produção.',
-  },
-];
-
-/** "Como quer apontar?": a bottom sheet; a choice closes it and opens that routine's start page. */
-export async function _escolherModoEntrada(navegacao: Navegacao): Promise<void> {
-  const modo = await navegacao.push(
-    rotaFolhaInferior<ModoEntrada>(<EscolhaModoEntrada />, { nome: 'como_apontar' }),
+/**
+ * "Como quer apontar?": a bottom sheet with one option per routine of the tile; a choice closes
+ * it and opens that routine's start page.
+ */
+export async function _escolherModoEntrada(navegacao: Navegacao, rotinas: readonly Rotina[]): Promise<void> {
+  const escolhida = await navegacao.push(
+    rotaFolhaInferior<Rotina>(<EscolhaModoEntrada rotinas={rotinas} />, { nome: 'como_apontar' }),
   );
-  if (modo !== undefined) {
-    void navegacao.push(
-      rotaPagina(<OperacaoAbertaInicioScreen {...ABERTURAS_OPERACAO[modo]} />, { nome: modo }),
-    );
-  }
+  if (escolhida !== undefined) abrirRotina(navegacao, escolhida);
 }
 
-function EscolhaModoEntrada() {
+function EscolhaModoEntrada({ rotinas }: { readonly rotinas: readonly Rotina[] }) {
   const rota = useRota();
   return (
     <div style={estiloFolha}>
       <h2 style={estiloTitulo}>Como quer apontar?</h2>
-      {MODOS.map(({ modo, titulo, explicacao }) => (
-        <button
-          key={modo}
-          type="button"
-          data-modo={modo}
-          style={estiloOpcao}
-          onClick={() => rota?.fechar(modo)}
-        >
-          {modo === 'apontamentoSimples' ? (
-            <ICONES_MODULO.input tamanho={24} cor="#6A1B9A" />
-          ) : (
-            <ICONES_MODULO.factory tamanho={24} cor="#6A1B9A" />
-          )}
-          <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <b style={{ fontSize: rem(16) }}>{titulo}</b>
-            <span style={{ fontSize: rem(13), color: '#5E6E73', lineHeight: 1.35 }}>{explicacao}</span>
-          </span>
-          <IconeChevron tamanho={20} cor="#9AA5A9" />
-        </button>
-      ))}
+      {rotinas.map((r) => {
+        const I = ICONES_MODULO[r.opcao?.icone ?? r.tile.icone];
+        return (
+          <button
+            key={r.id}
+            type="button"
+            data-modo={r.id}
+            style={estiloOpcao}
+            onClick={() => rota?.fechar(r)}
+          >
+            <I tamanho={24} cor={r.tile.cor} />
+            <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+              <b style={{ fontSize: rem(16) }}>{r.opcao?.titulo ?? r.tile.titulo}</b>
+              <span style={{ fontSize: rem(13), color: '#5E6E73', lineHeight: 1.35 }}>
+                {r.opcao?.descricao}
+              </span>
+            </span>
+            <IconeChevron tamanho={20} cor="#9AA5A9" />
+          </button>
+        );
+      })}
     </div>
   );
 }

@@ -1,6 +1,4 @@
 import { ModuloPermissao } from '../../data/models/modulo_permissao';
-import { TipoOperacao } from '../../data/models/tipo_operacao';
-import type { PropsOperacaoAbertaInicio } from '../inicio/operacao_aberta_inicio_screen';
 import type { IconeModulo } from '../rotinas/rotina';
 
 /** The dashboard's actions, in the order of its tiles. */
@@ -99,39 +97,3 @@ export const MODULOS_DASHBOARD: readonly _ModuloDashboard[] = Object.freeze([
 export function modulosPermitidos(pode: (p: ModuloPermissao) => boolean): _ModuloDashboard[] {
   return MODULOS_DASHBOARD.filter((mod) => pode(mod.permissao));
 }
-
-/** How each free routine's start page is opened; absent arguments are not given. */
-export const ABERTURAS_OPERACAO = Object.freeze({
-  requisicao: {
-    tipo: TipoOperacao.movimentacaoArmazem,
-    titulo: 'Requisição para Produção',
-    destinoLivre: false,
-    destinos: new Map([['XP', 'Pré-produção']]),
-    rotuloDestino: 'Armazém de produção',
-    explicacao: 'Os itens bipados serão TRANSFERIDOS do armazém de origem para a PRÉ-PRODUÇÃO (XP).',
-  },
-  descarte: {
-    tipo: TipoOperacao.descarte,
-    titulo: 'Descarte',
-    destinoLivre: false,
-    destinos: new Map([
-      ['XQ', 'Qualidade'],
-      ['XV', 'Validade vencida'],
-    ]),
-  },
-  movimentacao: {
-    tipo: TipoOperacao.movimentacaoArmazem,
-    titulo: 'Movimentação de Armazém',
-    destinoLivre: true,
-  },
-  apontamentoSimples: {
-    tipo: TipoOperacao.entradaEstoque,
-    titulo: 'Apontamento simples',
-    destinoLivre: false,
-  },
-  apontarProducao: {
-    tipo: TipoOperacao.movimentacaoMultipla,
-    titulo: 'Apontar produção',
-    destinoLivre: false,
-  },
-} satisfies Record<string, PropsOperacaoAbertaInicio>);

@@ -7,7 +7,8 @@ import { StatusSync } from '../../data/models/status_sync';
 import { TipoMovimento } from '../../data/models/tipo_movimento';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
 import { textoJson } from '../../data/utils/json';
-import { ABERTURAS_OPERACAO } from '../dashboard/modulos_dashboard';
+import { REGISTRO } from '../rotinas/registro';
+import type { RotinaAberta } from '../rotinas/rotina';
 import { type AmbienteInicio, ate, CATALOGO, iniciarAmbienteInicio, P } from './fixtures/ambiente_inicio';
 import {
   type ListasOperacaoAberta,
@@ -16,12 +17,7 @@ import {
   PAUSA_ENTRE_TENTATIVAS_MS,
   REFRESCO_MS,
 } from './operacao_aberta_inicio_controller';
-import {
-  _tmEfetivo,
-  chaveCampoTm,
-  type PropsOperacaoAbertaInicio,
-  textoBotaoCarga,
-} from './operacao_aberta_regras';
+import { _tmEfetivo, chaveCampoTm, textoBotaoCarga } from './operacao_aberta_regras';
 
 let a: AmbienteInicio | undefined;
 afterEach(async () => {
@@ -36,7 +32,7 @@ const tm = (codigo: string, padrao = false) =>
 const ARMAZENS = [arm('01', 'EXPEDICAO'), arm('XQ'), arm('XV', 'AJUSTE')];
 const SALDO = '/COLETOR/saldo-disponivel';
 
-async function montar(p: PropsOperacaoAbertaInicio, o: { token?: boolean } = {}) {
+async function montar(p: RotinaAberta, o: { token?: boolean } = {}) {
   a = await iniciarAmbienteInicio({ token: o.token });
   const ctl = new OperacaoAbertaInicioController(p, a.fontes, a.telas);
   return { a, ctl };
@@ -104,7 +100,7 @@ describe('refusals before anything is asked of the ERP', () => {
       'Nenhum armazém ATIVO nesta filial. Verifique o cadastro (NNR).',
     ],
   ] as const)('%s', async (_c, rotina, armazens, escolhas, texto) => {
-    const { a, ctl } = await montar(ABERTURAS_OPERACAO[rotina]);
+    const { a, ctl } = await montar(REGISTRO[rotina]);
     ctl.mudar(escolhas);
     await ctl._iniciar(listas(armazens));
     expect(a.telas.mensagens).toEqual([['error', texto]]);
@@ -113,7 +109,7 @@ describe('refusals before anything is asked of the ERP', () => {
   });
 
   it.each(['movimentacao', 'requisicao', 'descarte'] as const)('%s without a token', async (rotina) => {
-    const { a, ctl } = await montar(ABERTURAS_OPERACAO[rotina], { token: false });
+    const { a, ctl } = await montar(REGISTRO[rotina], { token: false });
     ctl.mudar({ _destino: rotina === 'requisicao' ? 'XP' : 'XV', _motivo: 'Murcha' });
     await ctl._iniciar(listas([...ARMAZENS, arm('XP')]));
     expect(a.telas.mensagens).toEqual([['error', 'Sem login no Protheus. Entre de novo.']]);
@@ -134,7 +130,7 @@ describe('the movement type', () => {
 
   it('redraws the field when a late list arrives, and a stock entry starts without token or load', async () => {
     expect(chaveCampoTm([], undefined)).not.toBe(chaveCampoTm([tm('001', true)], '001'));
-    const { a, ctl } = await montar(ABERTURAS_OPERACAO.apontamentoSimples, { token: false });
+    const { a, ctl } = await montar(REGISTRO.apontamentoSimples, { token: false });
     await tocar(a, () => ctl._iniciar(listas(ARMAZENS, [tm('001'), tm('002', true)])));
     const { props } = a.telas.abertas[0]!;
     expect(props.subtitulo).toBe('Filial 01 • Armazém 01 • DEMO');
@@ -157,7 +153,7 @@ describe('a discard and its stock', () => {
     ['to XV, which accepts expired stock', 'XV', 20],
     ['to XQ, which does not', 'XQ', 0],
   ])('counts expired stock as available %s', async (_c, destino, livre) => {
-    const { a, ctl } = await montar(ABERTURAS_OPERACAO.descarte);
+    const { a, ctl } = await montar(REGISTRO.descarte);
     estoque(a, 0, 20);
     ctl.mudar({ _origem: '01', _destino: destino, _motivo: 'Danos mecânicos' });
     await tocar(a, () => ctl._iniciar(listas()));
@@ -178,7 +174,7 @@ describe('a discard and its stock', () => {
 
 describe('the stock load', () => {
   it('retries every 5 s with the attempt on the button until the index arrives', async () => {
-    const { a, ctl } = await montar(ABERTURAS_OPERACAO.movimentacao);
+    const { a, ctl } = await montar(REGISTRO.movimentacao);
     estoque(a, 30);
     a.amb.erp.injetar({ tipo: 'resposta', status: 500, corpo: 'erro' }, { caminho: SALDO, vezes: 2 });
     const textos: string[] = [];
@@ -212,7 +208,7 @@ describe('the stock load', () => {
     ['a tap while the request runs', 'pedido'],
     ['leaving the screen during the pause', 'saida'],
   ] as const)('ends silently on %s, with no further attempt', async (_c, quando) => {
-    const { a, ctl } = await montar(ABERTURAS_OPERACAO.movimentacao);
+    const { a, ctl } = await montar(REGISTRO.movimentacao);
     if (quando === 'pedido') a.amb.erp.injetar({ tipo: 'atraso', atrasoMs: 400 }, { caminho: SALDO });
     else a.amb.erp.injetar({ tipo: 'resposta', status: 503, corpo: '' }, { caminho: SALDO, vezes: Infinity });
     estoque(a, 30);
@@ -242,7 +238,7 @@ describe('the stock load', () => {
   });
 
   it('ignores a second tap on "Iniciar" while a start asks its question', async () => {
-    const { a } = await montar(ABERTURAS_OPERACAO.apontarProducao);
+    const { a } = await montar(REGISTRO.apontarProducao);
     const sessao = new SessaoBipagem((c) => CATALOGO.get(c), true, TipoOperacao.movimentacaoMultipla);
     sessao.bipar(caixa(L, '1'));
     await RascunhoHelper.salvar(a.container, {
@@ -259,7 +255,7 @@ describe('the stock load', () => {
         return new Promise<boolean | undefined>((r) => (responder = r));
       },
     });
-    const ctl2 = new OperacaoAbertaInicioController(ABERTURAS_OPERACAO.apontarProducao, a.fontes, a.telas);
+    const ctl2 = new OperacaoAbertaInicioController(REGISTRO.apontarProducao, a.fontes, a.telas);
     ctl2.tocarBotao(listas(ARMAZENS, [tm('001')]));
     await ate(() => perguntas.length === 1);
     ctl2.tocarBotao(listas(ARMAZENS, [tm('001')]));
@@ -273,7 +269,7 @@ describe('the stock load', () => {
 
 describe('the refresh of the stock index', () => {
   it('replaces its own start index every 60 s, drops a late answer, and stops with the scanning screen', async () => {
-    const { a, ctl } = await montar(ABERTURAS_OPERACAO.movimentacao);
+    const { a, ctl } = await montar(REGISTRO.movimentacao);
     estoque(a, 30);
     ctl.mudar({ _destino: 'XV' });
     const { fim } = await tocar(a, () => ctl._iniciar(listas()));
@@ -340,7 +336,7 @@ describe('finishing', () => {
       false,
     ],
   ] as const)('when %s', async (_c, persistiu, status, mensagemErro, tipo, texto, detalhe) => {
-    const { a, ctl } = await montar(ABERTURAS_OPERACAO.movimentacao);
+    const { a, ctl } = await montar(REGISTRO.movimentacao);
     estoque(a, 30);
     a.respostasFila.push({ persistiu, status, mensagemErro });
     ctl.mudar({ _destino: 'XV' });
@@ -356,7 +352,7 @@ describe('finishing', () => {
   });
 
   it('stays on the scanning screen with the draft when the finish was neither stored nor sent', async () => {
-    const { a, ctl } = await montar(ABERTURAS_OPERACAO.movimentacao);
+    const { a, ctl } = await montar(REGISTRO.movimentacao);
     estoque(a, 30);
     a.respostasFila.push({ persistiu: false, status: StatusSync.pendente });
     ctl.mudar({ _destino: 'XV' });

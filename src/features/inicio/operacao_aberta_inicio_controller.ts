@@ -10,6 +10,7 @@ import type { TipoMovimento } from '../../data/models/tipo_movimento';
 import type { ObjetoJson } from '../../data/utils/json';
 import type { IdTimer } from '../../plataforma/relogio';
 import type { BipagemScreenProps } from '../bipagem/contrato';
+import type { RotinaAberta } from '../rotinas/rotina';
 import type { FontesInicio, TelasInicio } from './fontes_inicio';
 import type { PerguntaRetomar } from './inventario_inicio_controller';
 import {
@@ -19,7 +20,6 @@ import {
   _rotulo,
   _tmEfetivo,
   codigoMotivo,
-  type PropsOperacaoAbertaInicio,
   porCodigo,
   temDestino,
 } from './operacao_aberta_regras';
@@ -118,7 +118,7 @@ export class OperacaoAbertaInicioController extends StateController<EstadoOperac
   #inicioAtual: InicioAberto | undefined;
 
   constructor(
-    readonly p: PropsOperacaoAbertaInicio,
+    readonly p: RotinaAberta,
     private readonly fontes: FontesInicio,
     private readonly telas: TelasOperacaoAberta,
   ) {

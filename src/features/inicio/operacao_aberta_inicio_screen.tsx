@@ -14,6 +14,7 @@ import type { Armazem } from '../../data/models/armazem';
 import type { TipoMovimento } from '../../data/models/tipo_movimento';
 import { plataforma } from '../../plataforma/atual';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
+import type { PropsOperacaoAbertaInicio, RotinaAberta } from '../rotinas/rotina';
 import { useMontado } from '../sync/use_montado';
 import { fontesDoContainer } from './fontes_inicio';
 import { IconePlay } from './icones_inicio';
@@ -26,7 +27,6 @@ import {
   _rotulo,
   _tmEfetivo,
   chaveCampoTm,
-  type PropsOperacaoAbertaInicio,
   porCodigo,
   ROTULOS_MOTIVO,
   rotuloCampoDestino,
@@ -37,8 +37,6 @@ import {
   textoBotaoCarga,
 } from './operacao_aberta_regras';
 import { estiloSelect, perguntarRetomar, _rotulo as rotuloSecao, useTelasInicio } from './telas_inicio';
-
-export type { PropsOperacaoAbertaInicio } from './operacao_aberta_regras';
 
 function relogioDaPlataforma(): Relogio {
   try {
@@ -54,7 +52,7 @@ const TEXTO_RETOMAR = (itens: number) =>
 const valorDe = <T,>(v: AsyncValue<T[]>): T[] | undefined => (v.status === 'data' ? v.value : undefined);
 
 /** The start page of warehouse movement, production requisition, discard, stock entry and multiple movement. */
-export function OperacaoAbertaInicioScreen(p: PropsOperacaoAbertaInicio) {
+export function OperacaoAbertaInicioScreen({ rotina: p }: { readonly rotina: RotinaAberta }) {
   const container = useContainer();
   const navegacao = useNavegador();
   const mensageiro = useMensageiro();

@@ -2,18 +2,7 @@ import type { Armazem } from '../../data/models/armazem';
 import type { TipoMovimento } from '../../data/models/tipo_movimento';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
 import { DadosProtheus } from '../../data/reference/dados_protheus';
-
-/** How the dashboard starts one of the free routines. */
-export interface PropsOperacaoAbertaInicio {
-  readonly tipo: TipoOperacao;
-  readonly titulo: string;
-  /** The destination is chosen from the whole warehouse list. */
-  readonly destinoLivre: boolean;
-  /** Warehouse code → name: the only destinations offered. */
-  readonly destinos?: ReadonlyMap<string, string>;
-  readonly rotuloDestino?: string;
-  readonly explicacao?: string;
-}
+import type { PropsOperacaoAbertaInicio } from '../rotinas/rotina';
 
 /** Only routines with a destination load the stock index and need a token to start. */
 export function temDestino(p: PropsOperacaoAbertaInicio): boolean {

@@ -1,11 +1,21 @@
 // The one list of the counting routines, read by the dashboard's tiles, the start pages and,
 // through them, the scanning screen. A new routine is a file beside this one and a line here.
+import { APONTAMENTO_SIMPLES } from './apontamento_simples';
+import { APONTAR_PRODUCAO } from './apontar_producao';
+import { DESCARTE } from './descarte';
 import { INVENTARIO } from './inventario';
+import { MOVIMENTACAO } from './movimentacao';
+import { REQUISICAO } from './requisicao';
 import type { Rotina } from './rotina';
 
 /** Every counting routine by its id, in the order of their dashboard tiles. */
 export const REGISTRO = Object.freeze({
   inventario: INVENTARIO,
+  apontamentoSimples: APONTAMENTO_SIMPLES,
+  apontarProducao: APONTAR_PRODUCAO,
+  requisicao: REQUISICAO,
+  descarte: DESCARTE,
+  movimentacao: MOVIMENTACAO,
 } satisfies Record<string, Rotina>);
 
 export type IdRotina = keyof typeof REGISTRO;

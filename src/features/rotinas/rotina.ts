@@ -38,6 +38,18 @@ export interface OpcaoDoTile {
   readonly icone: IconeModulo;
 }
 
+/** How the open-operation start page asks for its run; absent arguments are not given. */
+export interface PropsOperacaoAbertaInicio {
+  readonly tipo: TipoOperacao;
+  readonly titulo: string;
+  /** The destination is chosen from the whole warehouse list. */
+  readonly destinoLivre: boolean;
+  /** Warehouse code → name: the only destinations offered. */
+  readonly destinos?: ReadonlyMap<string, string>;
+  readonly rotuloDestino?: string;
+  readonly explicacao?: string;
+}
+
 interface BaseRotina {
   /** Its key in the registry; its start page's route is named after it. */
   readonly id: string;
@@ -57,4 +69,10 @@ export interface RotinaInventario extends BaseRotina {
   readonly inicio: 'inventario';
 }
 
-export type Rotina = RotinaInventario;
+/** An open operation: the shared start page asks its arguments; it finishes as one pending operation of `tipo`. */
+export interface RotinaAberta extends BaseRotina, PropsOperacaoAbertaInicio {
+  readonly pedido: false;
+  readonly inicio: 'operacaoAberta';
+}
+
+export type Rotina = RotinaInventario | RotinaAberta;

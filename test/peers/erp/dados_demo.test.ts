@@ -5,7 +5,7 @@ import { Produto } from '../../../src/data/models/produto';
 import { RascunhoResumo } from '../../../src/data/models/rascunho_resumo';
 import { StatusPedido } from '../../../src/data/models/status_pedido';
 import { ProtheusApi } from '../../../src/data/remote/protheus_api';
-import { ABERTURAS_OPERACAO } from '../../../src/features/dashboard/modulos_dashboard';
+import { ROTINAS } from '../../../src/features/rotinas/registro';
 import { type AmbienteColetor, iniciarAmbienteColetor } from './ambiente_coletor';
 import {
   ARMAZENS_DEMO,
@@ -59,9 +59,9 @@ describe('the demo set read by the ERP client', () => {
 
   it('lets every free routine start: each fixed destination is a warehouse of the list', async () => {
     const codigos = (await api.armazens(token)).map((a) => a.codigo);
-    for (const [rotina, abertura] of Object.entries(ABERTURAS_OPERACAO)) {
-      const destinos = 'destinos' in abertura ? [...abertura.destinos.keys()] : [];
-      for (const d of destinos) expect(codigos, `${rotina} → ${d}`).toContain(d);
+    for (const rotina of ROTINAS) {
+      const destinos = rotina.inicio === 'operacaoAberta' ? [...(rotina.destinos?.keys() ?? [])] : [];
+      for (const d of destinos) expect(codigos, `${rotina.id} → ${d}`).toContain(d);
     }
   });
 
