@@ -33,6 +33,8 @@ export interface ListaDoPedido {
   readonly state: { readonly pedidos: readonly Pedido[] | null; readonly origem: OrigemLista | null };
   /** The list screen is still shown. */
   readonly aberto: boolean;
+  /** Aborted once the list screen has gone. */
+  readonly sinal: AbortSignal;
   /** Order rows of the last fresh read that could not be read as orders. */
   readonly _linhasIlegiveis?: number;
   _carregar(o?: { readonly silencioso?: boolean }): Promise<void>;

@@ -9,12 +9,8 @@ import { RascunhoHelper } from '../../core/contagem/rascunho_helper';
 import { RascunhoLocal } from '../../data/local/rascunho_local';
 import { StatusSync } from '../../data/models/status_sync';
 import { escreverJson, type ObjetoJson } from '../../data/utils/json';
-import {
-  criarFinalizacao,
-  type LugarRuptura,
-  type PortasFinalizacao,
-  rascunhoDedupParcial,
-} from '../rotinas/pedido/finalizar_pedido';
+import type { LugarRuptura, PortasFinalizacao } from '../rotinas/pedido/finalizacao';
+import { criarFinalizacao, rascunhoDedupParcial } from '../rotinas/pedido/finalizar_pedido';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import type { ContextoAbertura } from './abertura_pedido';
 import { type Abertura, LOTE, montarAbertura, ordemErp } from './fixtures/abertura';

@@ -9,7 +9,8 @@ import { mostrarAvisoDoBackend } from '../../core/widgets/mostrar_aviso_do_backe
 import type { Pedido } from '../../data/models/pedido';
 import type { ObjetoJson } from '../../data/utils/json';
 import { impressoraPara, lembrarImpressora } from '../config/seletor_impressora';
-import { criarFinalizacao, type PortasFinalizacao } from '../rotinas/pedido/finalizar_pedido';
+import type { PortasFinalizacao } from '../rotinas/pedido/finalizacao';
+import { criarFinalizacao } from '../rotinas/pedido/finalizar_pedido';
 import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 import { PendenciaDetalheScreen } from '../sync/pendencia_detalhe_screen';
 import type { ContextoAbertura } from './abertura_pedido';

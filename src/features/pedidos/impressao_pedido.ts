@@ -24,7 +24,7 @@ import { logOpMapa } from '../../data/local/log_operacao';
 import type { Pedido } from '../../data/models/pedido';
 import { DataHora } from '../../data/utils/datas';
 import { type ObjetoJson, textoJson } from '../../data/utils/json';
-import type { LugarRuptura } from '../rotinas/pedido/finalizar_pedido';
+import type { LugarRuptura } from '../rotinas/pedido/finalizacao';
 import { _liberadoDe, _relatorioInfo } from '../rotinas/pedido/sessao_do_pedido';
 import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 import { ROTINAS } from './abertura_textos';

@@ -104,6 +104,12 @@ export interface OpcoesPedidoBuscaController {
   readonly mostrarErro?: (texto: string) => void;
 }
 
+function abortado(): AbortController {
+  const c = new AbortController();
+  c.abort();
+  return c;
+}
+
 /**
  * The order list's rules without a view: loading with the cached fallback, the silent
  * refresh and its gates, the reaction to the app's resume, and the filter state. Loads are
@@ -112,6 +118,8 @@ export interface OpcoesPedidoBuscaController {
 export class PedidoBuscaController extends StateController<EstadoPedidoBusca> {
   readonly tipo: TipoPedidoBusca;
   #aberto = false;
+  /** Aborted whenever the list is not open: what runs for it (an order's finish) stops there. */
+  #vida = abortado();
   #emPrimeiroPlano = true;
   #cargaEmCurso = false;
   #separacao: boolean;
@@ -136,6 +144,7 @@ export class PedidoBuscaController extends StateController<EstadoPedidoBusca> {
   iniciar(): Promise<void> {
     if (this.#aberto) return Promise.resolve();
     this.#aberto = true;
+    this.#vida = new AbortController();
     // decided once: the routine of a screen never changes
     this.#separacao = ehSeparacao(this.tipo);
     const ciclo = this.opcoes.cicloVida ?? plataforma().cicloVida;
@@ -151,6 +160,7 @@ export class PedidoBuscaController extends StateController<EstadoPedidoBusca> {
   encerrar(): void {
     if (!this.#aberto) return;
     this.#aberto = false;
+    this.#vida.abort();
     this.#pararCicloVida?.();
     this.#pararCicloVida = undefined;
     if (this.#timer !== undefined) this.relogio.clear(this.#timer);
@@ -164,6 +174,11 @@ export class PedidoBuscaController extends StateController<EstadoPedidoBusca> {
 
   get aberto(): boolean {
     return this.#aberto;
+  }
+
+  /** Aborted once the list screen has gone. */
+  get sinal(): AbortSignal {
+    return this.#vida.signal;
   }
 
   /** Any load runs, visible or silent. */

@@ -2,11 +2,9 @@ import { protheusApiProvider } from '../../../core/auth/protheus_api_provider';
 import { construirPendencia, linhasPorLoteReal } from '../../../core/contagem/pendencia_sessao';
 import { RascunhoHelper } from '../../../core/contagem/rascunho_helper';
 import type { SessaoBipagem } from '../../../core/contagem/sessao_bipagem';
-import type { TipoMensagem } from '../../../core/widgets/app_message';
 import { logOpMapa } from '../../../data/local/log_operacao';
 import type { OperacaoPendente } from '../../../data/models/operacao_pendente';
 import { StatusSync } from '../../../data/models/status_sync';
-import { TipoOperacao } from '../../../data/models/tipo_operacao';
 import { avisoDoCorpo, avisoGraveTexto, avisoPosFinalizacao } from '../../../data/remote/aviso_backend';
 import type { ProtheusApi } from '../../../data/remote/protheus_api';
 import type { DataHora } from '../../../data/utils/datas';
@@ -19,38 +17,15 @@ import {
   textoJson,
   type ValorJson,
 } from '../../../data/utils/json';
-import type { ContextoAbertura } from '../../pedidos/abertura_pedido';
 import { ROTINAS } from '../../pedidos/abertura_textos';
 import { syncControllerProvider } from '../../sync/controller/sync_controller_provider';
+import type { ContextoFinalizacao, Finalizacao, LugarRuptura, PortasFinalizacao } from './finalizacao';
 import {
   previaOcorrenciaNaFila,
   rupturaAtrasDaSeparacao,
   rupturaParaFinalizacao,
 } from './ruptura_finalizacao';
 import { pendenciaRupturaRetry } from './ruptura_retry';
-
-/** The order list's answer to the stock-out request of the finish in progress; read by the incident report. */
-export interface LugarRuptura {
-  _resultadoRuptura: ObjetoJson | undefined;
-}
-
-/** What the finish shows and where it goes; the list screen draws them, a test answers them. */
-export interface PortasFinalizacao {
-  mensagem(tipo: TipoMensagem, texto: string): void;
-  /** "Confirmar não recebido" true, "Voltar e conferir" false, dismissed nothing. */
-  _confirmarChegadaParcial(linhas: number, macos: number): Promise<boolean | undefined>;
-  /** The ERP's notice full-screen, until "ENTENDI". */
-  mostrarAvisoDoBackend(texto: string, grave: boolean): Promise<void>;
-  /** The scanning screen gives its place to the conference result. */
-  substituirPorResultado(numero: string, resposta: ObjetoJson): void;
-  /** Every screen above the app's first one closes. */
-  voltarAoInicio(): void;
-  abrirPendencia(id: string): void;
-  /** The incident report of the run (never throws). */
-  _imprimirOcorrencia(sessao: SessaoBipagem, separador: string): Promise<void>;
-  /** An A4 printer is remembered. */
-  temImpressoraA4(): boolean;
-}
 
 export const TEXTO_FILA =
   'A finalização ficou na FILA (não foi possível gravar no armazenamento local). Ela será reenviada automaticamente — NÃO finalize de novo. Se fechar o app antes de sincronizar, retome pela contagem salva nesta ordem.';
@@ -59,12 +34,6 @@ export const TEXTO_FILA =
 export function ehParcial207(op: OperacaoPendente): boolean {
   return op.status === StatusSync.enviado && (op.mensagemErro ?? '') !== '';
 }
-
-const TIPO_OPERACAO = {
-  separacao: TipoOperacao.separacao,
-  conferenciaFinal: TipoOperacao.conferenciaFinal,
-  conferenciaChegada: TipoOperacao.conferenciaChegada,
-} as const;
 
 const ZERO = (): ValorJson => real(0);
 const ehDivergenciaSessao = (r: ObjetoJson): boolean => r._divergenciaSessao === true;
@@ -135,7 +104,7 @@ const limpa = (n: number): number => Math.round(n * 1e6) / 1e6;
  * first: the dispatch conference carries no idempotency key, so two posts would be two conferences.
  */
 export function criarFinalizacao(
-  ctx: ContextoAbertura,
+  ctx: ContextoFinalizacao,
   portas: PortasFinalizacao,
   lugar: LugarRuptura,
 ): (sessao: SessaoBipagem) => Promise<void> {
@@ -151,14 +120,13 @@ export function criarFinalizacao(
 }
 
 async function _finalizar(
-  ctx: ContextoAbertura,
+  ctx: ContextoFinalizacao,
   portas: PortasFinalizacao,
   lugar: LugarRuptura,
   sessao: SessaoBipagem,
 ): Promise<void> {
-  const { pedido, tipo, holders, rotina, rotulo } = ctx;
+  const { pedido, tipo, holders } = ctx;
   const numero = pedido.numero;
-  const aberta = (): boolean => ctx.lista.aberto;
   const conferencia = tipo === 'conferenciaFinal' || tipo === 'conferenciaChegada';
 
   // 1
@@ -184,63 +152,111 @@ async function _finalizar(
   // 4
   const api: ProtheusApi | undefined = holders.read(protheusApiProvider);
   const token = ctx.auth.token;
-  const conectado = api !== undefined && !!token;
-  const operador = ctx.auth.usuario?.codigo ?? '';
-  const armazem = pedido.itens[0]?.armazem ?? '';
-
-  if (conectado && tipo === 'conferenciaFinal') {
-    const itens = linhasPorLoteReal(sessao).filter((l) => (numeroDe(l.macosTotal) ?? 0) > 0);
-    const resposta = await api.conferenciaSeparacao(token, {
-      referencia: numero,
-      operador,
-      itens,
-      recusas: sessao.recusas,
-      divergencias: sessao.divergencias,
-    });
-    if (!aberta()) return;
-    await _concluirConferencia(resposta, 'Falha na conferência. Tente novamente.');
-    return;
+  const sinal = ctx.lista.sinal;
+  const f: Finalizacao = {
+    ctx,
+    sessao,
+    portas,
+    lugar,
+    conferencia,
+    conectado: api !== undefined && token ? { api, token } : undefined,
+    operador: ctx.auth.usuario?.codigo ?? '',
+    armazem: pedido.itens[0]?.armazem ?? '',
+    vivo: (espera) =>
+      espera.then((v) => {
+        sinal.throwIfAborted();
+        return v;
+      }),
+  };
+  try {
+    if (f.conectado && tipo === 'conferenciaFinal') await finalizarExpedicao(f);
+    else if (f.conectado && tipo === 'conferenciaChegada') await finalizarChegada(f);
+    else await finalizarNaFila(f, NA_FILA[tipo]);
+  } catch (erro) {
+    // the list screen went: the finish stops quietly where it was
+    if (sinal.aborted && erro === sinal.reason) return;
+    throw erro;
   }
+}
 
-  if (conectado && tipo === 'conferenciaChegada') {
-    const naoContadas = sessao.itens.filter(
-      (i) => i.caixas * i.macosPorCaixa + i.macosAvulsos <= 0 && i.macosEsperados > 0,
-    );
-    if (naoContadas.length > 0) {
-      const macos = limpa(naoContadas.reduce((s, i) => s + i.macosEsperados, 0));
-      const confirmou = await portas._confirmarChegadaParcial(naoContadas.length, macos);
-      if (confirmou !== true || !aberta()) return;
-    }
-    const itens = sessao.itens.map((i) =>
-      objetoJson([
-        ['produtoCodigo', i.produtoCodigo],
-        ['lote', i.lote],
-        ['unidade', i.unidade],
-        ['enviado', real(i.macosEsperados)],
-        ['conferido', real(i.caixas * i.macosPorCaixa + i.macosAvulsos)],
-        ['dataValidade', textoValidade(i.dataValidade)],
-      ]),
-    );
-    const resposta = await api.conferenciaChegada(token, {
-      referencia: numero,
-      armazem: pedido.itens.length > 0 ? armazem : '01',
-      operador,
+async function finalizarExpedicao(f: Finalizacao): Promise<void> {
+  const { api, token } = f.conectado!;
+  const itens = linhasPorLoteReal(f.sessao).filter((l) => (numeroDe(l.macosTotal) ?? 0) > 0);
+  const resposta = await f.vivo(
+    api.conferenciaSeparacao(token, {
+      referencia: f.ctx.pedido.numero,
+      operador: f.operador,
+      itens,
+      recusas: f.sessao.recusas,
+      divergencias: f.sessao.divergencias,
+    }),
+  );
+  await concluirConferencia(f, resposta, 'Falha na conferência. Tente novamente.');
+}
+
+async function finalizarChegada(f: Finalizacao): Promise<void> {
+  const { api, token } = f.conectado!;
+  const { sessao, ctx } = f;
+  const naoContadas = sessao.itens.filter(
+    (i) => i.caixas * i.macosPorCaixa + i.macosAvulsos <= 0 && i.macosEsperados > 0,
+  );
+  if (naoContadas.length > 0) {
+    const macos = limpa(naoContadas.reduce((s, i) => s + i.macosEsperados, 0));
+    const confirmou = await f.vivo(f.portas._confirmarChegadaParcial(naoContadas.length, macos));
+    if (confirmou !== true) return;
+  }
+  const itens = sessao.itens.map((i) =>
+    objetoJson([
+      ['produtoCodigo', i.produtoCodigo],
+      ['lote', i.lote],
+      ['unidade', i.unidade],
+      ['enviado', real(i.macosEsperados)],
+      ['conferido', real(i.caixas * i.macosPorCaixa + i.macosAvulsos)],
+      ['dataValidade', textoValidade(i.dataValidade)],
+    ]),
+  );
+  const resposta = await f.vivo(
+    api.conferenciaChegada(token, {
+      referencia: ctx.pedido.numero,
+      armazem: ctx.pedido.itens.length > 0 ? f.armazem : '01',
+      operador: f.operador,
       idempotencyKey: ctx.chaveChegada,
       itens,
-    });
-    if (!aberta()) return;
-    await _concluirConferencia(resposta, 'Falha na conferência de chegada. Tente novamente.');
-    return;
-  }
+    }),
+  );
+  await concluirConferencia(f, resposta, 'Falha na conferência de chegada. Tente novamente.');
+}
 
-  // queue road
+/** How the queue road differs between the order routines. */
+export interface OpcoesNaFila {
+  /** The separation: once sent, its stock-out is asked of the ERP at once. */
+  readonly pedeRuptura: boolean;
+  /** The arrival conference: no draft is kept after a partial count, and no incident preview prints. */
+  readonly chegada: boolean;
+  /** The finish message's word for a complete count. */
+  readonly completo: string;
+}
+
+const NA_FILA: Readonly<Record<ContextoFinalizacao['tipo'], OpcoesNaFila>> = {
+  separacao: { pedeRuptura: true, chegada: false, completo: 'Separação completa' },
+  conferenciaFinal: { pedeRuptura: false, chegada: false, completo: 'Aprovado' },
+  conferenciaChegada: { pedeRuptura: false, chegada: true, completo: 'Separação completa' },
+};
+
+/**
+ * The queue road: the run becomes one pending operation; once the pass that sends it has ended,
+ * the draft goes or stays, the stock-out follows, and the app goes home.
+ */
+export async function finalizarNaFila(f: Finalizacao, o: OpcoesNaFila): Promise<void> {
+  const { ctx, sessao, portas, lugar, vivo, armazem } = f;
+  const { pedido, holders, rotina, rotulo } = ctx;
+  const numero = pedido.numero;
   const sync = holders.read(syncControllerProvider.notifier);
-  const nova = construirPendencia(armazem, ctx.auth.filial ?? '', operador, sessao, TIPO_OPERACAO[tipo], {
+  const nova = construirPendencia(armazem, ctx.auth.filial ?? '', f.operador, sessao, ctx.tipo, {
     referencia: numero,
   });
   const { op, persistiu } = await sync.adicionarFinalizacao(nova);
-  await _fimDoPasse(sync);
-  if (!aberta()) return;
+  await vivo(_fimDoPasse(sync));
   const atual = sync.state.pendencias.find((o) => o.id === op.id) ?? op;
   const enviado = atual.status === StatusSync.enviado;
   const parcial = ehParcial207(atual);
@@ -250,58 +266,50 @@ async function _finalizar(
   }
 
   const completo = sessao.tudoCompleto;
-  if (tipo === 'conferenciaChegada' || completo) {
-    await RascunhoHelper.apagar(holders, numero, rotina);
+  if (o.chegada || completo) {
+    await vivo(RascunhoHelper.apagar(holders, numero, rotina));
   } else {
-    await RascunhoHelper.salvar(holders, {
-      armazem,
-      itens: rascunhoDedupParcial(sessao),
-      referencia: numero,
-      tipo: rotina,
-    });
+    await vivo(
+      RascunhoHelper.salvar(holders, {
+        armazem,
+        itens: rascunhoDedupParcial(sessao),
+        referencia: numero,
+        tipo: rotina,
+      }),
+    );
   }
-  if (!aberta()) return;
 
   const separador = ctx.auth.usuario?.nome ?? '';
   const idRup = `${atual.id}-rup`;
-  const pedidoRuptura = tipo === 'separacao' ? rupturaParaFinalizacao(sessao, armazem, enviado) : undefined;
-  if (pedidoRuptura && conectado) {
-    const resposta = await api.separacaoRuptura(token, {
-      filial: pedido.filial,
-      idempotencyKey: idRup,
-      referencia: numero,
-      rupturas: pedidoRuptura.rupturas,
-    });
-    if (!aberta()) return;
+  const pedidoRuptura = o.pedeRuptura ? rupturaParaFinalizacao(sessao, armazem, enviado) : undefined;
+  if (pedidoRuptura && f.conectado) {
+    const { api, token } = f.conectado;
+    const resposta = await vivo(
+      api.separacaoRuptura(token, {
+        filial: pedido.filial,
+        idempotencyKey: idRup,
+        referencia: numero,
+        rupturas: pedidoRuptura.rupturas,
+      }),
+    );
     lugar._resultadoRuptura = resposta;
     if (resposta.ok !== true) {
-      await sync.adicionar(pendenciaRupturaRetry(pedido.filial, idRup, numero, pedidoRuptura.rupturas));
-      if (!aberta()) return;
+      await vivo(sync.adicionar(pendenciaRupturaRetry(pedido.filial, idRup, numero, pedidoRuptura.rupturas)));
       const erro = textoJson(resposta.erro);
       portas.mensagem('error', _textoRupturaPendente(erro !== '' ? erro : 'erro desconhecido'));
     }
-    await portas._imprimirOcorrencia(sessao, separador);
-    if (!aberta()) return;
+    await vivo(portas._imprimirOcorrencia(sessao, separador));
   } else if (pedidoRuptura) {
     // Sent by the synchronisation although the order was opened without a token: the request
     // cannot go now and the separation is no longer waiting in the queue, so the follow-up is
     // queued as after a failed request, under the same key the ERP would have seen.
-    await sync.adicionar(pendenciaRupturaRetry(pedido.filial, idRup, numero, pedidoRuptura.rupturas));
-    if (!aberta()) return;
+    await vivo(sync.adicionar(pendenciaRupturaRetry(pedido.filial, idRup, numero, pedidoRuptura.rupturas)));
     portas.mensagem('error', _textoRupturaPendente('sem conexão'));
-    await portas._imprimirOcorrencia(sessao, separador);
-    if (!aberta()) return;
+    await vivo(portas._imprimirOcorrencia(sessao, separador));
   } else if (!enviado && sessao.rupturas.length > 0) {
     const atras = rupturaAtrasDaSeparacao(sessao, armazem, pedido.filial, atual.id, numero);
-    if (atras) {
-      await sync.adicionar(atras);
-      if (!aberta()) return;
-    }
-    const previa = previaOcorrenciaNaFila(
-      conferencia,
-      tipo === 'conferenciaChegada',
-      portas.temImpressoraA4(),
-    );
+    if (atras) await vivo(sync.adicionar(atras));
+    const previa = previaOcorrenciaNaFila(f.conferencia, o.chegada, portas.temImpressoraA4());
     portas.mensagem(
       'warning',
       'A separação ficou na fila: a RUPTURA só será aplicada quando ela sincronizar. Avise o vendedor.' +
@@ -309,17 +317,11 @@ async function _finalizar(
           ? ' Sem impressora de boleta configurada — o relatório de ocorrência (PRÉVIA) não foi impresso; imprima pela tela de Divergências.'
           : ''),
     );
-    if (previa.imprimir) {
-      await portas._imprimirOcorrencia(sessao, separador);
-      if (!aberta()) return;
-    }
+    if (previa.imprimir) await vivo(portas._imprimirOcorrencia(sessao, separador));
   }
 
   const aviso = avisoPosFinalizacao(atual.aviso, lugar._resultadoRuptura);
-  if (aviso !== '') {
-    await portas.mostrarAvisoDoBackend(aviso, avisoGraveTexto(aviso));
-    if (!aberta()) return;
-  }
+  if (aviso !== '') await vivo(portas.mostrarAvisoDoBackend(aviso, avisoGraveTexto(aviso)));
 
   const inicio = `${rotulo} do pedido ${numero}: `;
   if (parcial) {
@@ -329,7 +331,7 @@ async function _finalizar(
   } else if (completo) {
     portas.mensagem(
       'success',
-      `${inicio}${tipo === 'conferenciaFinal' ? 'Aprovado' : 'Separação completa'}${enviado ? '. Enviado ao Protheus.' : '. Salvo — sincronize em Pendências.'}`,
+      `${inicio}${o.completo}${enviado ? '. Enviado ao Protheus.' : '. Salvo — sincronize em Pendências.'}`,
     );
     portas.voltarAoInicio();
   } else {
@@ -339,26 +341,28 @@ async function _finalizar(
     );
     portas.voltarAoInicio();
   }
+}
 
-  async function _concluirConferencia(resposta: ObjetoJson, padrao: string): Promise<void> {
-    if (resposta.ok !== true) {
-      const texto = temTexto(resposta.erro)
-        ? textoJson(resposta.erro)
-        : temTexto(resposta.mensagem)
-          ? textoJson(resposta.mensagem)
-          : padrao;
-      portas.mensagem('error', texto);
-      return;
-    }
-    await RascunhoHelper.apagar(holders, numero, rotina);
-    if (!aberta()) return;
-    const aviso = avisoDoCorpo(resposta);
-    if (aviso !== '') {
-      await portas.mostrarAvisoDoBackend(aviso, avisoGraveTexto(aviso));
-      if (!aberta()) return;
-    }
-    portas.substituirPorResultado(numero, resposta);
+/** A conference the ERP answered: its error, or the draft gone, the ERP's notice and the result page. */
+export async function concluirConferencia(
+  f: Finalizacao,
+  resposta: ObjetoJson,
+  padrao: string,
+): Promise<void> {
+  const { portas, ctx } = f;
+  if (resposta.ok !== true) {
+    const texto = temTexto(resposta.erro)
+      ? textoJson(resposta.erro)
+      : temTexto(resposta.mensagem)
+        ? textoJson(resposta.mensagem)
+        : padrao;
+    portas.mensagem('error', texto);
+    return;
   }
+  await f.vivo(RascunhoHelper.apagar(ctx.holders, ctx.pedido.numero, ctx.rotina));
+  const aviso = avisoDoCorpo(resposta);
+  if (aviso !== '') await f.vivo(portas.mostrarAvisoDoBackend(aviso, avisoGraveTexto(aviso)));
+  portas.substituirPorResultado(ctx.pedido.numero, resposta);
 }
 
 /**
