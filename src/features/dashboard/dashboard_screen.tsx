@@ -8,11 +8,9 @@ import type { Icone } from '../../core/widgets/icones';
 import { IconeChevron, IconeLoja, IconeSync } from '../../core/widgets/icones';
 import { QuelmarMark } from '../../core/widgets/logos';
 import { useMensagemSimples } from '../../core/widgets/mensagem_simples';
-import { TipoOperacao } from '../../data/models/tipo_operacao';
 import { ConfiguracaoGeralScreen } from '../config/configuracao_geral_screen';
 import { ConsultaScreen } from '../consulta/consulta_screen';
 import { FileiraScreen } from '../fileira/fileira_screen';
-import { PedidoBuscaScreen } from '../pedidos/pedido_busca_screen';
 import { RelatorioConferenciaScreen } from '../pedidos/relatorio_conferencia_screen';
 import { liberarReetiquetagem } from '../reetiquetagem/liberar_reetiquetagem';
 import { ReetiqHubScreen } from '../reetiquetagem/reetiq_hub_screen';
@@ -41,7 +39,7 @@ async function _abrirReetiquetagem(navegacao: Navegacao): Promise<void> {
 function _abrir(navegacao: Navegacao, modulo: _ModuloDashboard): void {
   switch (modulo.acao) {
     case 'conferencia':
-      void _escolherConferencia(navegacao);
+      void _escolherConferencia(navegacao, rotinasDoTile(modulo.acao));
       return;
     case 'entradaMov':
       void _escolherModoEntrada(navegacao, rotinasDoTile(modulo.acao));
@@ -53,7 +51,7 @@ function _abrir(navegacao: Navegacao, modulo: _ModuloDashboard): void {
       abrirRotina(navegacao, REGISTRO.inventario);
       return;
     case 'separacao':
-      empilhar(navegacao, <PedidoBuscaScreen tipo={TipoOperacao.separacao} />, 'separacao');
+      abrirRotina(navegacao, REGISTRO.separacao);
       return;
     case 'relatorioConferencia':
       empilhar(navegacao, <RelatorioConferenciaScreen />, 'relatorio_conferencia');

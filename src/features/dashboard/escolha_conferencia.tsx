@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import { type Navegacao, rotaDialogo, rotaPagina, useRota } from '../../core/navegacao';
+import { type Navegacao, rotaDialogo, useRota } from '../../core/navegacao';
 import { rem } from '../../core/tema';
 import type { Icone } from '../../core/widgets/icones';
 import { IconeChevron } from '../../core/widgets/icones';
-import { TipoOperacao } from '../../data/models/tipo_operacao';
-import { PedidoBuscaScreen, type TipoPedidoBusca } from '../pedidos/pedido_busca_screen';
+import type { Rotina } from '../rotinas/rotina';
+import { abrirRotina } from './abrir_rotina';
 import { ICONES_MODULO } from './icones_dashboard';
 
 /** One option card of the conference chooser. */
@@ -16,36 +16,24 @@ export interface _OpcaoConferencia {
 }
 
 /**
- * "Qual conferência?": a dialog that a tap outside also closes; an option closes it first and then
- * opens that conference's order list.
+ * "Qual conferência?": a dialog with one option per routine of the tile, that a tap outside also
+ * closes; an option closes it first and then opens that routine's order list.
  */
-export async function _escolherConferencia(navegacao: Navegacao): Promise<void> {
-  const tipo = await navegacao.push(
-    rotaDialogo<TipoPedidoBusca>(<EscolhaConferencia />, { nome: 'qual_conferencia' }),
+export async function _escolherConferencia(navegacao: Navegacao, rotinas: readonly Rotina[]): Promise<void> {
+  const escolhida = await navegacao.push(
+    rotaDialogo<Rotina>(<EscolhaConferencia rotinas={rotinas} />, { nome: 'qual_conferencia' }),
   );
-  if (tipo !== undefined) {
-    void navegacao.push(rotaPagina(<PedidoBuscaScreen tipo={tipo} />, { nome: tipo }));
-  }
+  if (escolhida !== undefined) abrirRotina(navegacao, escolhida);
 }
 
-function EscolhaConferencia() {
+function EscolhaConferencia({ rotinas }: { readonly rotinas: readonly Rotina[] }) {
   const rota = useRota();
-  const opcoes: _OpcaoConferencia[] = [
-    {
-      icone: ICONES_MODULO.input,
-      titulo: 'Saída (Expedição)',
-      descricao:
-        'Antes de faturar: bipe os maços já separados e o app confere se batem com o pedido de venda. Achou diferença, ele avisa.',
-      onTap: () => rota?.fechar(TipoOperacao.conferenciaFinal),
-    },
-    {
-      icone: ICONES_MODULO.swap,
-      titulo: 'Chegada (Transferência de filial)',
-      descricao:
-        'Recebeu mercadoria de outra filial: bipe o que chegou de verdade e o app ajusta o estoque pela nota (mais ou menos do que veio).',
-      onTap: () => rota?.fechar(TipoOperacao.conferenciaChegada),
-    },
-  ];
+  const opcoes: _OpcaoConferencia[] = rotinas.map((r) => ({
+    icone: ICONES_MODULO[r.opcao?.icone ?? r.tile.icone],
+    titulo: r.opcao?.titulo ?? r.tile.titulo,
+    descricao: r.opcao?.descricao ?? '',
+    onTap: () => rota?.fechar(r),
+  }));
   return (
     <div style={estiloCaixa}>
       <h2 style={estiloTitulo}>Qual conferência?</h2>

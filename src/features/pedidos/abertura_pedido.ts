@@ -17,11 +17,11 @@ import {
   saldoVivoPara,
 } from '../rotinas/pedido/sessao_do_pedido';
 import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
+import { REGISTRO, rotinaDePedido } from '../rotinas/registro';
 import {
   AVISO_SEM_REDE,
   ehRascunhoDeParcialProtegida,
   linhasContadas,
-  ROTINAS,
   textoRecusa,
   textoSemFator,
 } from './abertura_textos';
@@ -82,9 +82,6 @@ export interface PortasAbertura {
   abrirBipagem(ctx: ContextoAbertura): void;
 }
 
-export const ehConferencia = (tipo: TipoPedidoBusca): boolean =>
-  tipo === 'conferenciaFinal' || tipo === 'conferenciaChegada';
-
 /**
  * The tap on an order that can be started, and its opening: claim, run, draft, scanning screen.
  * A claim taken is given back on every way out before the scanning screen opens, an error
@@ -107,7 +104,7 @@ export class AberturaPedido {
   }
 
   get _rotinaLog(): string {
-    return ROTINAS[this.tipo].log;
+    return rotinaDePedido(this.tipo).log;
   }
 
   get #montado(): boolean {
@@ -163,7 +160,7 @@ export class AberturaPedido {
       const token = this.holders.read(authProvider).token;
       const online = api !== undefined && !!token;
       const carga = online
-        ? await RascunhoHelper.carregarComStatus(this.holders, pedido.numero, ROTINAS.separacao.codigo)
+        ? await RascunhoHelper.carregarComStatus(this.holders, pedido.numero, REGISTRO.separacao.codigo)
         : { falhou: false, itens: [] };
       if (!this.#montado) return;
       assumir = await this.portas.mostrarDialogoAssumirPausada({
@@ -206,7 +203,7 @@ export class AberturaPedido {
     const auth = this.holders.read(authProvider);
     const api: ProtheusApi | undefined = this.holders.read(protheusApiProvider);
     const token = auth.token;
-    const { codigo: rotina, rotulo } = ROTINAS[this.tipo];
+    const { codigo: rotina, rotulo } = rotinaDePedido(this.tipo);
     const separacao = this.tipo === 'separacao';
     let assumida = false;
     let aberta = false;

@@ -1,16 +1,6 @@
 import { ehSentinela } from '../../core/contagem/rascunho_sessao';
 import { _n } from '../../core/widgets/numero_tela';
 import { numeroDe, type ObjetoJson, textoJson } from '../../data/utils/json';
-import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
-
-/** Per routine: the code of claims and drafts, the label of titles, the routine of audit events. */
-export const ROTINAS: Readonly<
-  Record<TipoPedidoBusca, { readonly codigo: string; readonly rotulo: string; readonly log: string }>
-> = {
-  separacao: { codigo: 'separacao', rotulo: 'Separação', log: 'separacao' },
-  conferenciaFinal: { codigo: 'conf-separacao', rotulo: 'Conf. Expedição', log: 'conferencia' },
-  conferenciaChegada: { codigo: 'conf-chegada', rotulo: 'Conf. Transferência', log: 'conf-chegada' },
-};
 
 export const AVISO_SEM_REDE =
   'SEM REDE: não deu para verificar se outro operador está nesta ordem. Confirme no rádio antes de começar.';

@@ -11,6 +11,7 @@ import { StatusSync } from '../../data/models/status_sync';
 import { escreverJson, type ObjetoJson } from '../../data/utils/json';
 import type { LugarRuptura, PortasFinalizacao } from '../rotinas/pedido/finalizacao';
 import { criarFinalizacao, rascunhoDedupParcial } from '../rotinas/pedido/finalizar_pedido';
+import { rotinaDePedido } from '../rotinas/registro';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import type { ContextoAbertura } from './abertura_pedido';
 import { type Abertura, LOTE, montarAbertura, ordemErp } from './fixtures/abertura';
@@ -61,7 +62,7 @@ async function abrir(
       void feito.push(`ocorrencia:${sep}:${lugar._resultadoRuptura ? 'resposta' : 'previa'}`),
     temImpressoraA4: () => true,
   };
-  const fin = criarFinalizacao(ctx, portas, lugar);
+  const fin = criarFinalizacao(rotinaDePedido(ctx.tipo), ctx, portas, lugar);
   return {
     ab: a,
     ctx,
@@ -259,7 +260,9 @@ describe('separation finish, queue road', () => {
       mensagem: (_t: string, x: string) => void mensagens.push(x),
       voltarAoInicio: () => void feito.push('inicio'),
     } as unknown as PortasFinalizacao;
-    await criarFinalizacao(ctx, portas, { _resultadoRuptura: undefined })(ctx.sessao);
+    await criarFinalizacao(rotinaDePedido(ctx.tipo), ctx, portas, { _resultadoRuptura: undefined })(
+      ctx.sessao,
+    );
     expect(mensagens).toEqual([expect.stringMatching(/^A finalização ficou na FILA/)]);
     expect(feito).toEqual([]);
     expect(ctx.sessao.totalMacosBipados).toBe(10);

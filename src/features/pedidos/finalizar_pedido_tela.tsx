@@ -12,6 +12,7 @@ import { impressoraPara, lembrarImpressora } from '../config/seletor_impressora'
 import type { PortasFinalizacao } from '../rotinas/pedido/finalizacao';
 import { criarFinalizacao } from '../rotinas/pedido/finalizar_pedido';
 import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
+import { rotinaDePedido } from '../rotinas/registro';
 import { PendenciaDetalheScreen } from '../sync/pendencia_detalhe_screen';
 import type { ContextoAbertura } from './abertura_pedido';
 import { type _ModoImpressaoExpedicao, type DialogoEtiquetas, ImpressaoPedido } from './impressao_pedido';
@@ -148,7 +149,7 @@ export function finalizacaoDaTela(
     temImpressoraA4: () =>
       impressoraDe(ctx.holders.read(sharedPrefsProvider), TipoDocumento.boletaA4) !== undefined,
   };
-  return criarFinalizacao(ctx, portas, impressao);
+  return criarFinalizacao(rotinaDePedido(ctx.tipo), ctx, portas, impressao);
 }
 
 const estiloCaixa: CSSProperties = {

@@ -27,7 +27,7 @@ import { type ObjetoJson, textoJson } from '../../data/utils/json';
 import type { LugarRuptura } from '../rotinas/pedido/finalizacao';
 import { _liberadoDe, _relatorioInfo } from '../rotinas/pedido/sessao_do_pedido';
 import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
-import { ROTINAS } from './abertura_textos';
+import { rotinaDePedido } from '../rotinas/registro';
 import type { LeitorHolders } from './pedido_busca_controller';
 
 /** The operator's choice in the label dialog. */
@@ -103,7 +103,7 @@ export class ImpressaoPedido implements LugarRuptura {
   }
 
   #log(pedido: Pedido, detalhe: string): void {
-    logOpMapa('IMPRESSAO', { detalhe }, ROTINAS[this.o.tipo].log, {
+    logOpMapa('IMPRESSAO', { detalhe }, rotinaDePedido(this.o.tipo).log, {
       referencia: pedido.numero,
       pedido: referenciaDoPedido(pedido),
     });

@@ -2,15 +2,22 @@
 // through them, the scanning screen. A new routine is a file beside this one and a line here.
 import { APONTAMENTO_SIMPLES } from './apontamento_simples';
 import { APONTAR_PRODUCAO } from './apontar_producao';
+import { CONFERENCIA_CHEGADA } from './conferencia_chegada';
+import { CONFERENCIA_EXPEDICAO } from './conferencia_expedicao';
 import { DESCARTE } from './descarte';
 import { INVENTARIO } from './inventario';
 import { MOVIMENTACAO } from './movimentacao';
+import type { TipoPedidoBusca } from './pedido/tipo_pedido_busca';
 import { REQUISICAO } from './requisicao';
-import type { Rotina } from './rotina';
+import type { Rotina, RotinaDePedido } from './rotina';
+import { SEPARACAO } from './separacao';
 
 /** Every counting routine by its id, in the order of their dashboard tiles. */
 export const REGISTRO = Object.freeze({
   inventario: INVENTARIO,
+  separacao: SEPARACAO,
+  conferenciaFinal: CONFERENCIA_EXPEDICAO,
+  conferenciaChegada: CONFERENCIA_CHEGADA,
   apontamentoSimples: APONTAMENTO_SIMPLES,
   apontarProducao: APONTAR_PRODUCAO,
   requisicao: REQUISICAO,
@@ -26,4 +33,9 @@ export const ROTINAS: readonly Rotina[] = Object.freeze(Object.values(REGISTRO))
 /** The routines a tile opens, in registry order; a tile with two or more asks which. */
 export function rotinasDoTile(chave: string): Rotina[] {
   return ROTINAS.filter((r) => r.tile.chave === chave);
+}
+
+/** The order routine of an order list. */
+export function rotinaDePedido(tipo: TipoPedidoBusca): RotinaDePedido {
+  return REGISTRO[tipo];
 }

@@ -3,6 +3,8 @@
 import type { ModuloPermissao } from '../../data/models/modulo_permissao';
 import type { TipoOperacao } from '../../data/models/tipo_operacao';
 import type { FluxosBipagemScreen } from '../bipagem/contrato';
+import type { FinalizacaoPedido } from './pedido/finalizacao';
+import type { TipoPedidoBusca } from './pedido/tipo_pedido_busca';
 
 /** Names the dashboard's icons; the dashboard draws them. */
 export type IconeModulo =
@@ -75,4 +77,18 @@ export interface RotinaAberta extends BaseRotina, PropsOperacaoAbertaInicio {
   readonly inicio: 'operacaoAberta';
 }
 
-export type Rotina = RotinaInventario | RotinaAberta;
+/** An ERP order routine: started from the order list of its `tipo`, finished by its own `finalizar`. */
+export interface RotinaDePedido extends BaseRotina {
+  readonly pedido: true;
+  readonly inicio: 'pedidos';
+  readonly tipo: TipoPedidoBusca;
+  /** The routine code of claims and drafts. */
+  readonly codigo: string;
+  /** The routine label of titles and messages. */
+  readonly rotulo: string;
+  /** The routine of its audit events. */
+  readonly log: string;
+  readonly finalizar: FinalizacaoPedido;
+}
+
+export type Rotina = RotinaInventario | RotinaAberta | RotinaDePedido;

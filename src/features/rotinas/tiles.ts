@@ -11,3 +11,14 @@ export const TILE_ENTRADA: TilePainel = Object.freeze({
   cor: '#6A1B9A',
   pergunta: 'comoApontar',
 });
+
+/** "Conferência": the dispatch and the arrival conference behind one tile, chosen in a dialog. */
+export const TILE_CONFERENCIA: TilePainel = Object.freeze({
+  chave: 'conferencia',
+  permissao: ModuloPermissao.conferencia,
+  titulo: 'Conferência',
+  subtitulo: 'Expedição ou chegada',
+  icone: 'verified',
+  cor: '#00897B',
+  pergunta: 'qualConferencia',
+});

@@ -15,6 +15,7 @@ import { ContainerScope, createContainer } from ${fonte('src/core/estado/index.t
 import { Navegador, useNavegador } from ${fonte('src/core/navegacao/index.ts')};
 import { perguntar } from ${fonte('src/core/widgets/dialogo_pergunta.tsx')};
 import { _escolherConferencia } from ${fonte('src/features/dashboard/escolha_conferencia.tsx')};
+import { rotinasDoTile } from ${fonte('src/features/rotinas/registro.ts')};
 import { liberarReetiquetagem } from ${fonte('src/features/reetiquetagem/liberar_reetiquetagem.tsx')};
 aplicarTema();
 window.__toques = [];
@@ -26,7 +27,7 @@ function Inicio() {
     h('button', { id: 'apagar', onClick: () => void perguntar(navegacao, {
       titulo: 'Apagar da fila?', texto: 'Isto ainda não foi gravado.', confirmar: 'Apagar', perigo: true,
     }) }, 'Apagar da fila'),
-    h('button', { id: 'conferencia', onClick: () => void _escolherConferencia(navegacao) }, 'Conferência'),
+    h('button', { id: 'conferencia', onClick: () => void _escolherConferencia(navegacao, rotinasDoTile('conferencia')) }, 'Conferência'),
     h('button', { id: 'senha', onClick: () => void liberarReetiquetagem({ navegacao }) }, 'Reetiquetagem'));
 }
 createRoot(document.getElementById('root')).render(

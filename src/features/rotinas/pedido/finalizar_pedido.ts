@@ -1,5 +1,5 @@
 import { protheusApiProvider } from '../../../core/auth/protheus_api_provider';
-import { construirPendencia, linhasPorLoteReal } from '../../../core/contagem/pendencia_sessao';
+import { construirPendencia } from '../../../core/contagem/pendencia_sessao';
 import { RascunhoHelper } from '../../../core/contagem/rascunho_helper';
 import type { SessaoBipagem } from '../../../core/contagem/sessao_bipagem';
 import { logOpMapa } from '../../../data/local/log_operacao';
@@ -7,18 +7,16 @@ import type { OperacaoPendente } from '../../../data/models/operacao_pendente';
 import { StatusSync } from '../../../data/models/status_sync';
 import { avisoDoCorpo, avisoGraveTexto, avisoPosFinalizacao } from '../../../data/remote/aviso_backend';
 import type { ProtheusApi } from '../../../data/remote/protheus_api';
-import type { DataHora } from '../../../data/utils/datas';
 import {
   ehObjetoJson,
-  numeroDe,
   type ObjetoJson,
   objetoJson,
   real,
   textoJson,
   type ValorJson,
 } from '../../../data/utils/json';
-import { ROTINAS } from '../../pedidos/abertura_textos';
 import { syncControllerProvider } from '../../sync/controller/sync_controller_provider';
+import type { RotinaDePedido } from '../rotina';
 import type { ContextoFinalizacao, Finalizacao, LugarRuptura, PortasFinalizacao } from './finalizacao';
 import {
   previaOcorrenciaNaFila,
@@ -88,22 +86,12 @@ export function rascunhoDedupParcial(sessao: SessaoBipagem): ObjetoJson[] {
   return out;
 }
 
-/** A lot date as the ERP reads it: the calendar day of a UTC lot date, a local value as it is. */
-function textoValidade(d: DataHora | undefined): string {
-  if (!d) return '';
-  const dois = (n: number, l = 2) => String(n).padStart(l, '0');
-  const dia = `${dois(d.ano, 4)}-${dois(d.mes)}-${dois(d.dia)}`;
-  if (d.utc) return `${dia}T00:00:00.000`;
-  return `${dia}T${dois(d.hora)}:${dois(d.minuto)}:${dois(d.segundo)}.${dois(d.milissegundo, 3)}`;
-}
-
-const limpa = (n: number): number => Math.round(n * 1e6) / 1e6;
-
 /**
  * The finish of an opened order, built once per opening. A second call while one runs joins the
  * first: the dispatch conference carries no idempotency key, so two posts would be two conferences.
  */
 export function criarFinalizacao(
+  rotina: RotinaDePedido,
   ctx: ContextoFinalizacao,
   portas: PortasFinalizacao,
   lugar: LugarRuptura,
@@ -111,7 +99,7 @@ export function criarFinalizacao(
   let emCurso: Promise<void> | undefined;
   return (sessao) => {
     if (!emCurso) {
-      emCurso = _finalizar(ctx, portas, lugar, sessao).finally(() => {
+      emCurso = _finalizar(rotina, ctx, portas, lugar, sessao).finally(() => {
         emCurso = undefined;
       });
     }
@@ -120,14 +108,15 @@ export function criarFinalizacao(
 }
 
 async function _finalizar(
+  rotina: RotinaDePedido,
   ctx: ContextoFinalizacao,
   portas: PortasFinalizacao,
   lugar: LugarRuptura,
   sessao: SessaoBipagem,
 ): Promise<void> {
-  const { pedido, tipo, holders } = ctx;
+  const { pedido, holders } = ctx;
   const numero = pedido.numero;
-  const conferencia = tipo === 'conferenciaFinal' || tipo === 'conferenciaChegada';
+  const conferencia = rotina.conferencia;
 
   // 1
   if (conferencia && sessao.totalMacosBipados === 0) {
@@ -146,7 +135,7 @@ async function _finalizar(
       qtd: total,
       um: 'MA',
     },
-    ROTINAS[tipo].log,
+    rotina.log,
     { referencia: numero, pedido: pedido.pedido !== '' ? pedido.pedido : numero },
   );
   // 4
@@ -169,62 +158,12 @@ async function _finalizar(
       }),
   };
   try {
-    if (f.conectado && tipo === 'conferenciaFinal') await finalizarExpedicao(f);
-    else if (f.conectado && tipo === 'conferenciaChegada') await finalizarChegada(f);
-    else await finalizarNaFila(f, NA_FILA[tipo]);
+    await rotina.finalizar(f);
   } catch (erro) {
     // the list screen went: the finish stops quietly where it was
     if (sinal.aborted && erro === sinal.reason) return;
     throw erro;
   }
-}
-
-async function finalizarExpedicao(f: Finalizacao): Promise<void> {
-  const { api, token } = f.conectado!;
-  const itens = linhasPorLoteReal(f.sessao).filter((l) => (numeroDe(l.macosTotal) ?? 0) > 0);
-  const resposta = await f.vivo(
-    api.conferenciaSeparacao(token, {
-      referencia: f.ctx.pedido.numero,
-      operador: f.operador,
-      itens,
-      recusas: f.sessao.recusas,
-      divergencias: f.sessao.divergencias,
-    }),
-  );
-  await concluirConferencia(f, resposta, 'Falha na conferência. Tente novamente.');
-}
-
-async function finalizarChegada(f: Finalizacao): Promise<void> {
-  const { api, token } = f.conectado!;
-  const { sessao, ctx } = f;
-  const naoContadas = sessao.itens.filter(
-    (i) => i.caixas * i.macosPorCaixa + i.macosAvulsos <= 0 && i.macosEsperados > 0,
-  );
-  if (naoContadas.length > 0) {
-    const macos = limpa(naoContadas.reduce((s, i) => s + i.macosEsperados, 0));
-    const confirmou = await f.vivo(f.portas._confirmarChegadaParcial(naoContadas.length, macos));
-    if (confirmou !== true) return;
-  }
-  const itens = sessao.itens.map((i) =>
-    objetoJson([
-      ['produtoCodigo', i.produtoCodigo],
-      ['lote', i.lote],
-      ['unidade', i.unidade],
-      ['enviado', real(i.macosEsperados)],
-      ['conferido', real(i.caixas * i.macosPorCaixa + i.macosAvulsos)],
-      ['dataValidade', textoValidade(i.dataValidade)],
-    ]),
-  );
-  const resposta = await f.vivo(
-    api.conferenciaChegada(token, {
-      referencia: ctx.pedido.numero,
-      armazem: ctx.pedido.itens.length > 0 ? f.armazem : '01',
-      operador: f.operador,
-      idempotencyKey: ctx.chaveChegada,
-      itens,
-    }),
-  );
-  await concluirConferencia(f, resposta, 'Falha na conferência de chegada. Tente novamente.');
 }
 
 /** How the queue road differs between the order routines. */
@@ -236,12 +175,6 @@ export interface OpcoesNaFila {
   /** The finish message's word for a complete count. */
   readonly completo: string;
 }
-
-const NA_FILA: Readonly<Record<ContextoFinalizacao['tipo'], OpcoesNaFila>> = {
-  separacao: { pedeRuptura: true, chegada: false, completo: 'Separação completa' },
-  conferenciaFinal: { pedeRuptura: false, chegada: false, completo: 'Aprovado' },
-  conferenciaChegada: { pedeRuptura: false, chegada: true, completo: 'Separação completa' },
-};
 
 /**
  * The queue road: the run becomes one pending operation; once the pass that sends it has ended,
