@@ -4,6 +4,7 @@ import { ItemContagem } from '../src/core/contagem/item_contagem';
 import { SessaoBipagem } from '../src/core/contagem/sessao_bipagem';
 import type { Produto } from '../src/data/models/produto';
 import { EstadoBipagemScreen } from '../src/features/bipagem/tela/bipagem_screen_estado';
+import { REGISTRO } from '../src/features/rotinas/registro';
 import { RelogioFalso } from '../test/support/relogio_falso';
 
 /**
@@ -77,6 +78,7 @@ function montar() {
   const nada = async () => undefined;
   const estado = new EstadoBipagemScreen(
     {
+      rotina: REGISTRO.inventario,
       titulo: 'Inventário • Arm. 01',
       subtitulo: '',
       sessao,

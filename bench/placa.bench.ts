@@ -4,6 +4,7 @@ import { LeitorFocusNode } from '../src/core/widgets/leitor_focus_node';
 import { objetoJson } from '../src/data/utils/json';
 import { FluxosReposicao } from '../src/features/bipagem/reposicao/reposicao_fluxos';
 import { EstadoBipagemScreen } from '../src/features/bipagem/tela/bipagem_screen_estado';
+import { REGISTRO } from '../src/features/rotinas/registro';
 import { corridaGrande } from '../test/e2e/bipagem/corrida';
 
 // What the scanning screen computes for the replacement plate on every build: the selection of
@@ -27,6 +28,7 @@ for (let k = 0; k < 300; k++) {
 }
 const tela = new EstadoBipagemScreen(
   {
+    rotina: REGISTRO.separacao,
     titulo: 'Separação 000001',
     subtitulo: '',
     sessao: m.sessao,

@@ -12,11 +12,20 @@ import type { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
 import type { ObjetoJson } from '../../data/utils/json';
 import type { Relogio } from '../../plataforma/relogio';
 
+/** What the screen reads of its routine (its entry in the routine registry). */
+export interface RotinaNaTela {
+  /** The dispatch or the arrival conference: the blue bar, the conference menu, no damaged-box button. */
+  readonly conferencia: boolean;
+  /** The flows the routine offers; the screen draws a control only for a flow it is given. */
+  readonly fluxos: () => FluxosBipagemScreen;
+}
+
 /**
  * What the scanning screen is built with. The screen never calls the ERP: every ERP action
  * reaches it as a callback, and an absent one hides or skips the action that needs it.
  */
 export interface BipagemScreenProps {
+  readonly rotina: RotinaNaTela;
   /** Its last word is the reference of the routine's audit events. */
   readonly titulo: string;
   /** Parts separated by " • ". */

@@ -14,7 +14,7 @@ import { FileiraScreen } from '../fileira/fileira_screen';
 import { RelatorioConferenciaScreen } from '../pedidos/relatorio_conferencia_screen';
 import { liberarReetiquetagem } from '../reetiquetagem/liberar_reetiquetagem';
 import { ReetiqHubScreen } from '../reetiquetagem/reetiq_hub_screen';
-import { REGISTRO, rotinasDoTile } from '../rotinas/registro';
+import { rotinasDoTile } from '../rotinas/registro';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import { SyncScreen } from '../sync/sync_screen';
 import { useMontado } from '../sync/use_montado';
@@ -23,7 +23,7 @@ import { _nomeFilial, itemPendencias, nomeSaudacao } from './dashboard_regras';
 import { _escolherConferencia } from './escolha_conferencia';
 import { _escolherModoEntrada } from './escolha_modo_entrada';
 import { ICONES_MODULO, IconeAtualizar, IconeConfiguracoes, IconeSair } from './icones_dashboard';
-import { type _ModuloDashboard, modulosPermitidos } from './modulos_dashboard';
+import { type _Acao, type _ModuloDashboard, modulosPermitidos } from './modulos_dashboard';
 
 function empilhar(navegacao: Navegacao, pagina: ReactNode, nome: string): void {
   void navegacao.push(rotaPagina(pagina, { nome }));
@@ -35,31 +35,27 @@ async function _abrirReetiquetagem(navegacao: Navegacao): Promise<void> {
   if (senha !== undefined) empilhar(navegacao, <ReetiqHubScreen senha={senha} />, 'reetiquetagem');
 }
 
-/** Opens what the module's row names, with its fixed arguments. */
+/** Opens what the tile names: its routine's start page, the question of its routines, or its module. */
 function _abrir(navegacao: Navegacao, modulo: _ModuloDashboard): void {
-  switch (modulo.acao) {
-    case 'conferencia':
-      void _escolherConferencia(navegacao, rotinasDoTile(modulo.acao));
-      return;
-    case 'entradaMov':
-      void _escolherModoEntrada(navegacao, rotinasDoTile(modulo.acao));
-      return;
+  const rotinas = rotinasDoTile(modulo.acao);
+  if (rotinas.length === 1) {
+    abrirRotina(navegacao, rotinas[0]!);
+    return;
+  }
+  if (modulo.pergunta === 'qualConferencia') {
+    void _escolherConferencia(navegacao, rotinas);
+    return;
+  }
+  if (modulo.pergunta === 'comoApontar') {
+    void _escolherModoEntrada(navegacao, rotinas);
+    return;
+  }
+  switch (modulo.acao as _Acao) {
     case 'reetiquetagem':
       void _abrirReetiquetagem(navegacao);
       return;
-    case 'inventario':
-      abrirRotina(navegacao, REGISTRO.inventario);
-      return;
-    case 'separacao':
-      abrirRotina(navegacao, REGISTRO.separacao);
-      return;
     case 'relatorioConferencia':
       empilhar(navegacao, <RelatorioConferenciaScreen />, 'relatorio_conferencia');
-      return;
-    case 'requisicao':
-    case 'descarte':
-    case 'movimentacao':
-      abrirRotina(navegacao, REGISTRO[modulo.acao]);
       return;
     case 'fileira':
       empilhar(navegacao, <FileiraScreen />, 'fileira');

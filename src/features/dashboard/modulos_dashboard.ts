@@ -1,30 +1,26 @@
 import { ModuloPermissao } from '../../data/models/modulo_permissao';
-import type { IconeModulo } from '../rotinas/rotina';
+import { ROTINAS } from '../rotinas/registro';
+import type { IconeModulo, TilePainel } from '../rotinas/rotina';
 
-/** The dashboard's actions, in the order of its tiles. */
+/** The modules that are not counting routines; the routines' tiles come from the registry. */
 export const _Acao = Object.freeze({
-  inventario: 'inventario',
-  separacao: 'separacao',
-  conferencia: 'conferencia',
   relatorioConferencia: 'relatorioConferencia',
-  entradaMov: 'entradaMov',
-  requisicao: 'requisicao',
-  descarte: 'descarte',
-  movimentacao: 'movimentacao',
   reetiquetagem: 'reetiquetagem',
   fileira: 'fileira',
   consulta: 'consulta',
 } as const);
 export type _Acao = (typeof _Acao)[keyof typeof _Acao];
 
-/** One tile of the fixed module list. */
+/** One tile: a module, or the tile of one or more routines (`acao` is then the tile's name). */
 export interface _ModuloDashboard {
-  readonly acao: _Acao;
+  readonly acao: string;
   readonly permissao: ModuloPermissao;
   readonly titulo: string;
   readonly subtitulo: string;
   readonly icone: IconeModulo;
   readonly cor: string;
+  /** The question a tile of several routines asks. */
+  readonly pergunta?: TilePainel['pergunta'];
 }
 
 const m = (
@@ -36,44 +32,31 @@ const m = (
   cor: string,
 ): _ModuloDashboard => Object.freeze({ acao, permissao, titulo, subtitulo, icone, cor });
 
-/** Several tiles share one permission. */
+const doTile = ({ chave, ...resto }: TilePainel): _ModuloDashboard =>
+  Object.freeze({ acao: chave, ...resto });
+
+const RELATORIO = m(
+  'relatorioConferencia',
+  ModuloPermissao.conferencia,
+  'Relatório de Conferência',
+  'Quem conferiu, quando e com o quê',
+  'receipt',
+  '#00695C',
+);
+
+/** Each tile once, in the order its first routine has in the registry. */
+function tilesDasRotinas(): TilePainel[] {
+  const tiles: TilePainel[] = [];
+  for (const r of ROTINAS) if (!tiles.some((t) => t.chave === r.tile.chave)) tiles.push(r.tile);
+  return tiles;
+}
+
+/**
+ * The routines' tiles, the conference report right after the conference tile, then the modules
+ * that are not counts. Several tiles share one permission.
+ */
 export const MODULOS_DASHBOARD: readonly _ModuloDashboard[] = Object.freeze([
-  m('inventario', ModuloPermissao.inventario, 'Inventário', 'Contagem por bipagem', 'fact_check', '#37424C'),
-  m('separacao', ModuloPermissao.separacao, 'Separação', 'Separar itens do pedido', 'list', '#1565C0'),
-  m('conferencia', ModuloPermissao.conferencia, 'Conferência', 'Expedição ou chegada', 'verified', '#00897B'),
-  m(
-    'relatorioConferencia',
-    ModuloPermissao.conferencia,
-    'Relatório de Conferência',
-    'Quem conferiu, quando e com o quê',
-    'receipt',
-    '#00695C',
-  ),
-  m(
-    'entradaMov',
-    ModuloPermissao.entradaManual,
-    'Movimentação / Entrada',
-    'Apontamento simples ou produção',
-    'input',
-    '#6A1B9A',
-  ),
-  m(
-    'requisicao',
-    ModuloPermissao.descarte,
-    'Requisição para Produção',
-    'Envio p/ Pré-produção (XP)',
-    'factory',
-    '#2E7D32',
-  ),
-  m('descarte', ModuloPermissao.descarte, 'Descarte', 'Qualidade (XQ) e Validade (XV)', 'sweep', '#C62828'),
-  m(
-    'movimentacao',
-    ModuloPermissao.movimentacaoArmazem,
-    'Movimentação',
-    'Transferência entre armazéns',
-    'swap',
-    '#EF6C00',
-  ),
+  ...tilesDasRotinas().flatMap((t) => (t.chave === 'conferencia' ? [doTile(t), RELATORIO] : [doTile(t)])),
   m(
     'reetiquetagem',
     ModuloPermissao.entradaManual,

@@ -8,6 +8,7 @@ import { StatusSync } from '../../data/models/status_sync';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
 import type { ObjetoJson } from '../../data/utils/json';
 import type { BipagemScreenProps } from '../bipagem/contrato';
+import { REGISTRO } from '../rotinas/registro';
 import { _fmtYmd, _ymd } from './datas_inventario';
 import type { FontesInicio, TelasInicio } from './fontes_inicio';
 
@@ -196,6 +197,7 @@ export class InventarioInicioController extends StateController<EstadoInventario
     const filial = auth.filial ?? '';
     const operador = auth.usuario?.codigo ?? '';
     const props: BipagemScreenProps = {
+      rotina: REGISTRO.inventario,
       titulo: `Inventário • Arm. ${armazem}`,
       subtitulo: `${_fmtYmd(data)} • ${auth.usuario?.nome ?? ''}`,
       sessao,

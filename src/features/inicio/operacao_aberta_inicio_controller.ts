@@ -247,6 +247,7 @@ export class OperacaoAbertaInicioController extends StateController<EstadoOperac
     const filial = auth.filial ?? '';
     const operador = auth.usuario?.codigo ?? '';
     const props: BipagemScreenProps = {
+      rotina: p,
       titulo: p.titulo,
       subtitulo: `Filial ${filial} • Armazém ${origem}${sufixo} • ${auth.usuario?.nome ?? ''}`,
       sessao,

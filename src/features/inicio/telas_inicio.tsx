@@ -4,7 +4,6 @@ import { type Navegacao, rotaPagina } from '../../core/navegacao';
 import { CORES, rem } from '../../core/tema';
 import { AppMessage, type Mensageiro } from '../../core/widgets/app_message';
 import { abrirPergunta } from '../../core/widgets/dialogo_pergunta';
-import { fluxosContagem } from '../bipagem/fluxos_contagem';
 import { BipagemScreen } from '../bipagem/tela/bipagem_screen';
 import { PendenciaDetalheScreen } from '../sync/pendencia_detalhe_screen';
 import type { TelasInicio } from './fontes_inicio';
@@ -20,9 +19,7 @@ export function useTelasInicio(
       montado: () => montado.current,
       mensagem: (tipo, texto) => AppMessage[tipo]({ mensageiro }, texto),
       abrirBipagem: async (props) => {
-        await navegacao.push(
-          rotaPagina(<BipagemScreen {...props} fluxos={fluxosContagem()} />, { nome: 'bipagem' }),
-        );
+        await navegacao.push(rotaPagina(<BipagemScreen {...props} />, { nome: 'bipagem' }));
       },
       voltarAoInicio: () => navegacao.popUntilFirst(),
       abrirDetalhe: (id) => {

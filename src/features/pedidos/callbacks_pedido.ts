@@ -13,6 +13,7 @@ import { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
 import { numeroDe, type ObjetoJson, objetoJson, textoJson, type ValorJson } from '../../data/utils/json';
 import type { BipagemScreenProps } from '../bipagem/contrato';
 import { _liberadoDe, _relatorioInfo } from '../rotinas/pedido/sessao_do_pedido';
+import { rotinaDePedido } from '../rotinas/registro';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import type { ContextoAbertura } from './abertura_pedido';
 import { pendenciaDesfazerRetry } from './desfazer_retry';
@@ -242,6 +243,7 @@ export function propsBipagemDoPedido(
   const comDivergencias = !chegada;
   const abrirInfo = portas.abrirInfoPedido;
   return {
+    rotina: rotinaDePedido(tipo),
     titulo: `${ctx.rotulo} ${numero}`,
     subtitulo: `${pedido.clienteNome} • ${pedido.estado} • Vend. ${pedido.vendedorNome}`,
     sessao: ctx.sessao,

@@ -5,7 +5,6 @@ import { AppMessage, type Mensageiro } from '../../core/widgets/app_message';
 import { abrirPergunta, type RespostaPergunta } from '../../core/widgets/dialogo_pergunta';
 import type { Pedido } from '../../data/models/pedido';
 import { type ObjetoJson, textoJson } from '../../data/utils/json';
-import { fluxosContagem } from '../bipagem/fluxos_contagem';
 import { BipagemScreen } from '../bipagem/tela/bipagem_screen';
 import type { ContextoAbertura, ListaDoPedido, PortasAbertura } from './abertura_pedido';
 import {
@@ -198,7 +197,7 @@ export function portasAberturaDaTela(
             }
           : {}),
       });
-      rota = rotaPagina(<BipagemScreen {...props} fluxos={fluxosContagem()} />, { nome: 'bipagem_pedido' });
+      rota = rotaPagina(<BipagemScreen {...props} />, { nome: 'bipagem_pedido' });
       void navegacao.push(rota);
     },
   };

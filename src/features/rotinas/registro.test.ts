@@ -6,8 +6,15 @@ describe('the routine registry', () => {
     expect(Object.entries(REGISTRO).map(([k, r]) => [k, r.id])).toEqual(ROTINAS.map((r) => [r.id, r.id]));
   });
 
+  it('knows the conferences and the order routines', () => {
+    const com = (traco: 'conferencia' | 'pedido') => ROTINAS.filter((r) => r[traco]).map((r) => r.tipo);
+    expect(com('conferencia')).toEqual(['conferenciaFinal', 'conferenciaChegada']);
+    expect(com('pedido')).toEqual(['separacao', 'conferenciaFinal', 'conferenciaChegada']);
+  });
+
   it('gives a tile the routines that name it', () => {
     expect(rotinasDoTile('inventario').map((r) => r.id)).toEqual(['inventario']);
+    expect(rotinasDoTile('conferencia').map((r) => r.id)).toEqual(['conferenciaFinal', 'conferenciaChegada']);
     expect(rotinasDoTile('consulta')).toEqual([]);
   });
 });

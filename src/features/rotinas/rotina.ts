@@ -2,7 +2,7 @@
 // how it finishes. One file per routine beside this one; `registro.ts` lists them.
 import type { ModuloPermissao } from '../../data/models/modulo_permissao';
 import type { TipoOperacao } from '../../data/models/tipo_operacao';
-import type { FluxosBipagemScreen } from '../bipagem/contrato';
+import type { RotinaNaTela } from '../bipagem/contrato';
 import type { FinalizacaoPedido } from './pedido/finalizacao';
 import type { TipoPedidoBusca } from './pedido/tipo_pedido_busca';
 
@@ -52,17 +52,14 @@ export interface PropsOperacaoAbertaInicio {
   readonly explicacao?: string;
 }
 
-interface BaseRotina {
+interface BaseRotina extends RotinaNaTela {
   /** Its key in the registry; its start page's route is named after it. */
   readonly id: string;
   /** The kind of its run and of the pending operation it becomes. */
   readonly tipo: TipoOperacao;
-  readonly conferencia: boolean;
   readonly tile: TilePainel;
   /** Given when the tile is shared. */
   readonly opcao?: OpcaoDoTile;
-  /** The scanning screen's flows this routine offers. */
-  readonly fluxos: () => FluxosBipagemScreen;
 }
 
 /** The inventory: its own start page; it finishes as one pending operation that waits for the next pass. */

@@ -58,6 +58,7 @@ const nada = () => undefined;
 
 interface Abrir {
   readonly tipo?: TipoOperacao;
+  readonly conferencia?: boolean;
   readonly aberta?: boolean;
   readonly itens?: ItemContagem[];
   readonly props?: Partial<BipagemScreenProps>;
@@ -98,7 +99,7 @@ describe('the action menu', () => {
     ['an inventory with nothing to report has no menu', { tipo: 'inventario' as const }, undefined, null],
     [
       'a conference always has one, with the summary',
-      { tipo: 'conferenciaFinal' as const, aberta: false },
+      { tipo: 'conferenciaFinal' as const, conferencia: true, aberta: false },
       'Ações desta conferência',
       [['resumo', 'Resumo (caixas e maços)']],
     ],
@@ -148,7 +149,7 @@ describe('the action menu', () => {
   });
 
   it('closing the menu without a choice gives the focus back to the scanner field', async () => {
-    await abrir({ tipo: 'conferenciaChegada', aberta: false });
+    await abrir({ tipo: 'conferenciaChegada', conferencia: true, aberta: false });
     fireEvent.click(botaoMenu()!);
     await assentar();
     (document.activeElement as HTMLElement | null)?.blur();

@@ -9,6 +9,7 @@ import { RespostaDesfazer } from '../../../data/remote/resposta_desfazer';
 import { escreverJson, type ObjetoJson, objetoJson } from '../../../data/utils/json';
 import { ResultadoAvaria } from '../avaria/resultado_avaria';
 import type { BipagemScreenProps } from '../contrato';
+import { CONTAGEM } from '../fixtures/rotinas_teste';
 import { EstadoBipagemScreen } from '../tela/bipagem_screen_estado';
 import {
   AVISO_DESFEITO_SO_LOCAL,
@@ -50,6 +51,7 @@ function montarFluxos(o: Opcoes = {}) {
   const mensagens: [TipoMensagem, string][] = [];
   const salvos: number[] = [];
   const props: BipagemScreenProps = {
+    rotina: CONTAGEM,
     titulo: 'Separação 000101',
     subtitulo: 'FLORA • SP',
     sessao: m.sessao,

@@ -5,6 +5,7 @@ import type { TipoMensagem } from '../../../core/widgets/app_message';
 import type { TipoOperacao } from '../../../data/models/tipo_operacao';
 import { type ObjetoJson, objetoJson } from '../../../data/utils/json';
 import type { BipagemScreenProps } from '../contrato';
+import { CONTAGEM } from '../fixtures/rotinas_teste';
 import { EstadoBipagemScreen } from '../tela/bipagem_screen_estado';
 import {
   _FaltaNaFinalizacao,
@@ -54,6 +55,7 @@ function montarSaida(o: Opcoes = {}) {
   const mensagens: [TipoMensagem, string][] = [];
   const salvos: ObjetoJson[][] = [];
   const props: BipagemScreenProps = {
+    rotina: CONTAGEM,
     titulo: 'Inventário • Arm. 01',
     subtitulo: '',
     sessao: m.sessao,

@@ -66,10 +66,6 @@ export interface FolhaRevisao {
 
 const MAX_DETALHES = 6;
 
-export function ehConferencia(s: SessaoBipagem): boolean {
-  return s.tipo === 'conferenciaFinal' || s.tipo === 'conferenciaChegada';
-}
-
 /** Products with a target not reached yet, in the run's order. */
 export function gruposFaltantes(s: SessaoBipagem): GrupoProduto[] {
   return s.gruposPorProduto.filter((g) => g.temMeta && !g.completo);
@@ -243,7 +239,7 @@ export class SaidaContagem {
       this.#perguntandoFalta = true;
       let r: _FaltaNaFinalizacao | undefined;
       try {
-        r = await this.portas.escolher(escolhaFalta(faltantes, ehConferencia(this.#s)));
+        r = await this.portas.escolher(escolhaFalta(faltantes, this.tela._ehConferencia));
       } finally {
         this.#perguntandoFalta = false;
       }

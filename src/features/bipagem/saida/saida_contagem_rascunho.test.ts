@@ -10,6 +10,7 @@ import type { TipoMensagem } from '../../../core/widgets/app_message';
 import { RascunhoLocal } from '../../../data/local/rascunho_local';
 import { Usuario } from '../../../data/models/usuario';
 import { ProtheusApi } from '../../../data/remote/protheus_api';
+import { CONTAGEM } from '../fixtures/rotinas_teste';
 import { EstadoBipagemScreen } from '../tela/bipagem_screen_estado';
 import { _SaidaContagem, type EscolhaTelaCheia, SaidaContagem } from './saida_contagem';
 
@@ -58,6 +59,7 @@ function tela() {
   });
   const estado = new EstadoBipagemScreen(
     {
+      rotina: CONTAGEM,
       titulo: `Separação ${REF}`,
       subtitulo: '',
       sessao: m.sessao,

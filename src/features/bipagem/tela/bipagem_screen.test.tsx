@@ -97,14 +97,18 @@ describe('app bar', () => {
     [
       'a dispatch conference: only the pause and its menu, on blue',
       'conferenciaFinal',
-      { fluxos: todos, props: { buscarOutroLote: async () => objetoJson({}), imprimirOrdem: vi.fn() } },
+      {
+        fluxos: todos,
+        conferencia: true,
+        props: { buscarOutroLote: async () => objetoJson({}), imprimirOrdem: vi.fn() },
+      },
       [ROTULO_PAUSAR, 'Menu da rotina'],
       CORES.azul,
     ],
     [
       'a transfer-arrival conference',
       'conferenciaChegada',
-      { fluxos: todos },
+      { fluxos: todos, conferencia: true },
       [ROTULO_PAUSAR, 'Menu da rotina'],
       CORES.azul,
     ],

@@ -27,8 +27,6 @@ import { FaixaCatalogo } from './faixas_bipagem';
 import { TelaOrdemCancelada } from './tela_ordem_cancelada';
 
 export interface PropsBipagemScreen extends BipagemScreenProps {
-  /** The routine's flows; the screen draws a control only for a flow it is given. */
-  readonly fluxos: FluxosBipagemScreen;
   /** Replaces the browser's ports (a test's clock and sounds). */
   readonly portas?: Partial<PortasBipagemScreen>;
 }
@@ -64,7 +62,8 @@ export function notarReposicao(tela: EstadoBipagemScreen): void {
  * in; every rule lives in `EstadoBipagemScreen`.
  */
 export function BipagemScreen(props: PropsBipagemScreen) {
-  const { fluxos } = props;
+  // the routine's flows, fixed for the life of the screen as its props are for the controller
+  const [fluxos] = useState(() => props.rotina.fluxos());
   const navegacao = useNavegador();
   const rota = useRota();
   const mensageiro = useMensageiro();

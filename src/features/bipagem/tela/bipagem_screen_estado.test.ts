@@ -6,6 +6,7 @@ import type { SinkEvento } from '../../../data/local/log_operacao';
 import type { TipoOperacao } from '../../../data/models/tipo_operacao';
 import { type ObjetoJson, objetoJson } from '../../../data/utils/json';
 import type { BipagemScreenProps } from '../contrato';
+import { CONFERENCIA, CONTAGEM } from '../fixtures/rotinas_teste';
 import {
   EstadoBipagemScreen,
   PERGUNTA_ETIQUETA_ANTIGA,
@@ -61,6 +62,7 @@ function tela(o: Opcoes = {}) {
   const teclado = vi.fn();
   const foco = new FocoFalso();
   const props: BipagemScreenProps = {
+    rotina: CONTAGEM,
     titulo: 'Inventário • Arm. 01',
     subtitulo: '15/01/2025 • DEMO',
     sessao: m.sessao,
@@ -227,12 +229,10 @@ describe('opening and disposal', () => {
   });
 
   it.each([
-    ['conferenciaFinal', true],
-    ['conferenciaChegada', true],
-    ['separacao', false],
-    ['inventario', false],
-  ] as const)('%s is a conference: %s', (tipo, conf) => {
-    expect(tela({ tipo, aberta: tipo === 'inventario' }).estado._ehConferencia).toBe(conf);
+    ['a conference', CONFERENCIA, true],
+    ['any other routine', CONTAGEM, false],
+  ] as const)('the screen of %s is a conference: %s', (_c, rotina, conf) => {
+    expect(tela({ tipo: 'separacao', aberta: false, props: { rotina } }).estado._ehConferencia).toBe(conf);
   });
 
   it('the pause needs a count line', () => {

@@ -168,7 +168,7 @@ export class EstadoBipagemScreen extends StateController<CamposBipagemScreen> im
   }
 
   get _ehConferencia(): boolean {
-    return this.s.tipo === 'conferenciaFinal' || this.s.tipo === 'conferenciaChegada';
+    return this.props.rotina.conferencia;
   }
 
   get _catalogoVazio(): boolean {

@@ -12,6 +12,7 @@ import { Usuario } from '../../../data/models/usuario';
 import { ProtheusApi } from '../../../data/remote/protheus_api';
 import type { ObjetoJson } from '../../../data/utils/json';
 import type { BipagemScreenProps } from '../contrato';
+import { CONTAGEM } from '../fixtures/rotinas_teste';
 import { EstadoBipagemScreen } from './bipagem_screen_estado';
 
 const P = '0001234';
@@ -62,6 +63,7 @@ function tela(salvarRascunho: BipagemScreenProps['salvarRascunho']) {
   });
   const estado = new EstadoBipagemScreen(
     {
+      rotina: CONTAGEM,
       titulo: `Separação ${REF}`,
       subtitulo: '',
       sessao: m.sessao,
