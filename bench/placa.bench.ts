@@ -1,6 +1,7 @@
 import { bench, describe } from 'vitest';
 import { montar } from '../src/core/contagem/fixtures/bipagem';
 import { LeitorFocusNode } from '../src/core/widgets/leitor_focus_node';
+import { LoteFefo } from '../src/data/remote/lote_fefo';
 import { objetoJson } from '../src/data/utils/json';
 import { FluxosReposicao } from '../src/features/bipagem/reposicao/reposicao_fluxos';
 import { EstadoBipagemScreen } from '../src/features/bipagem/tela/bipagem_screen_estado';
@@ -40,7 +41,7 @@ const tela = new EstadoBipagemScreen(
     modoPedido: true,
     catalogoCarregado: () => true,
     recarregarCatalogo: async () => undefined,
-    buscarOutroLote: async () => objetoJson([]),
+    buscarOutroLote: async () => new LoteFefo(false, '', false, ''),
   },
   {
     relogio: m.relogio,

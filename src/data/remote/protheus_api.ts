@@ -96,6 +96,15 @@ function ok2xx(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/** What every divergence report of an order names. */
+export interface DivergenciaDoPedido {
+  readonly referencia: string;
+  readonly pedido: string;
+  readonly produtoCodigo: string;
+  readonly armazem: string;
+  readonly sessao: ValorJson;
+}
+
 /**
  * The only road to the ERP's REST interface. One instance per base URL and branch.
  * No route throws for an ERP or network failure: each turns it into a value. The one
@@ -866,30 +875,28 @@ export class ProtheusApi {
     return `SEP-${referencia}-${segunda}`;
   }
 
+  /** The fields every divergence report begins with, in the order the ERP reads them. */
+  _inicioDivergencia(a: DivergenciaDoPedido): [string, ValorJson][] {
+    return [
+      ['rotina', 'SEP'],
+      ['referencia', a.referencia],
+      ['pedido', a.pedido],
+      ['itemPed', ''],
+      ['produtoCodigo', a.produtoCodigo],
+      ['armazem', a.armazem],
+    ];
+  }
+
   /** A damaged box: asks for a replacement. */
   divergencia(
     token: string | null | undefined,
-    a: {
-      armazem: string;
-      lote: string;
-      pedido: string;
-      produtoCodigo: string;
-      qtd: ValorJson;
-      referencia: string;
-      serial: string;
-      sessao: ValorJson;
-    },
+    a: DivergenciaDoPedido & { lote: string; qtd: ValorJson; serial: string },
   ): Promise<RespostaDivergencia | undefined> {
     return this._postDivergencia(
       '/COLETOR/divergencia',
       token,
       objetoJson([
-        ['rotina', 'SEP'],
-        ['referencia', a.referencia],
-        ['pedido', a.pedido],
-        ['itemPed', ''],
-        ['produtoCodigo', a.produtoCodigo],
-        ['armazem', a.armazem],
+        ...this._inicioDivergencia(a),
         ['serial', a.serial],
         ['lote', a.lote],
         ['qtd', a.qtd],
@@ -902,25 +909,10 @@ export class ProtheusApi {
   /** A box not found. */
   naoEncontrado(
     token: string | null | undefined,
-    a: {
-      armazem: string;
-      chave: string;
-      chaves: readonly string[];
-      lote: string;
-      pedido: string;
-      produtoCodigo: string;
-      qtd: ValorJson;
-      referencia: string;
-      sessao: ValorJson;
-    },
+    a: DivergenciaDoPedido & { chave: string; chaves: readonly string[]; lote: string; qtd: ValorJson },
   ): Promise<RespostaDivergencia | undefined> {
     const corpo = objetoJson([
-      ['rotina', 'SEP'],
-      ['referencia', a.referencia],
-      ['pedido', a.pedido],
-      ['itemPed', ''],
-      ['produtoCodigo', a.produtoCodigo],
-      ['armazem', a.armazem],
+      ...this._inicioDivergencia(a),
       ['chave', a.chave],
       ['lote', a.lote],
       ['qtd', a.qtd],
@@ -934,27 +926,13 @@ export class ProtheusApi {
   /** Refuses the lot offered in place of a missing box. */
   pularLote(
     token: string | null | undefined,
-    a: {
-      armazem: string;
-      chave: string;
-      lote: string;
-      pedido: string;
-      produtoCodigo: string;
-      recusados: readonly string[];
-      referencia: string;
-      sessao: ValorJson;
-    },
+    a: DivergenciaDoPedido & { chave: string; lote: string; recusados: readonly string[] },
   ): Promise<RespostaDivergencia | undefined> {
     return this._postDivergencia(
       '/COLETOR/nao-encontrado',
       token,
       objetoJson([
-        ['rotina', 'SEP'],
-        ['referencia', a.referencia],
-        ['pedido', a.pedido],
-        ['itemPed', ''],
-        ['produtoCodigo', a.produtoCodigo],
-        ['armazem', a.armazem],
+        ...this._inicioDivergencia(a),
         ['chave', a.chave],
         ['lote', a.lote],
         ['pular', true],

@@ -8,6 +8,7 @@ import type { Mensageiro } from '../../core/widgets/app_message';
 import type { EstadoBip } from '../../core/widgets/estado_bip';
 import type { Icone } from '../../core/widgets/icones';
 import type { RespostaDivergencia } from '../../data/models/resposta_divergencia';
+import type { LoteFefo } from '../../data/remote/lote_fefo';
 import type { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
 import type { ObjetoJson } from '../../data/utils/json';
 import type { Relogio } from '../../plataforma/relogio';
@@ -20,11 +21,73 @@ export interface RotinaNaTela {
   readonly fluxos: () => FluxosBipagemScreen;
 }
 
+/** A damaged box, as the screen reports it to its routine. */
+export interface DadosAvaria {
+  readonly serial: string;
+  readonly produtoCodigo: string;
+  readonly lote: string;
+  readonly armazem: string;
+  /** The box's bunches. */
+  readonly qtd: number;
+}
+
+/** Boxes not found, with the report keys the run stored first. */
+export interface DadosNaoEncontrado {
+  readonly produtoCodigo: string;
+  readonly armazem: string;
+  readonly lote: string;
+  /** The first of `chaves`. */
+  readonly chave: string;
+  readonly chaves: readonly string[];
+  /** The bunches not found. */
+  readonly qtd: number;
+}
+
+/** An indicated lot refused, with every lot refused so far for that report. */
+export interface DadosPularLote {
+  readonly produtoCodigo: string;
+  readonly armazem: string;
+  /** The report's key, or the damaged box's serial. */
+  readonly chave: string;
+  /** The lot being replaced. */
+  readonly lote: string;
+  readonly recusados: readonly string[];
+}
+
+/**
+ * The ERP calls the screen makes for its routine, with typed arguments and answers; an absent one
+ * hides or skips the action that needs it. The order routines implement them once (`erpDoPedido`).
+ */
+export interface ErpDaRotina {
+  /**
+   * The next lot by first expiry, leaving out `excluir` (one lot or a comma list). Its presence
+   * offers the damaged-box routine.
+   */
+  readonly buscarOutroLote?:
+    | ((produtoCodigo: string, armazem: string, excluir: string, qtd?: number) => Promise<LoteFefo>)
+    | undefined;
+  /** Free boxes of the lot in the stock index, or nothing. */
+  readonly saldoDoLote?:
+    | ((produtoCodigo: string, lote: string) => Promise<number | null | undefined>)
+    | undefined;
+  readonly relatarAvaria?: ((d: DadosAvaria) => Promise<RespostaDivergencia | null | undefined>) | undefined;
+  /** Given a box serial or a report key. */
+  readonly desfazerNoServidor?: ((chave: string) => Promise<RespostaDesfazer>) | undefined;
+  readonly relatarNaoEncontrado?:
+    | ((d: DadosNaoEncontrado) => Promise<RespostaDivergencia | null | undefined>)
+    | undefined;
+  readonly pularLoteIndicado?:
+    | ((d: DadosPularLote) => Promise<RespostaDivergencia | null | undefined>)
+    | undefined;
+  /** False when the order no longer exists on the ERP; may throw when it cannot tell. */
+  readonly verificarOrdemViva?: (() => Promise<boolean | null | undefined>) | undefined;
+}
+
 /**
  * What the scanning screen is built with. The screen never calls the ERP: every ERP action
- * reaches it as a callback, and an absent one hides or skips the action that needs it.
+ * reaches it through its routine's calls, and an absent one hides or skips the action that needs it.
  */
-export interface BipagemScreenProps {
+export interface BipagemScreenProps extends ErpDaRotina {
   readonly rotina: RotinaNaTela;
   /** Its last word is the reference of the routine's audit events. */
   readonly titulo: string;
@@ -41,31 +104,6 @@ export interface BipagemScreenProps {
   /** Releases the order or document on the ERP when the count is discarded. */
   readonly liberar?: (() => Promise<void>) | undefined;
   readonly apagarRascunho: () => Promise<void>;
-  /**
-   * The next lot by first expiry, leaving out `excluir` (one lot or a comma list); answers
-   * {"ok", "lote", "offline", "erro"}. Its presence offers the damaged-box routine.
-   */
-  readonly buscarOutroLote?:
-    | ((produtoCodigo: string, armazem: string, excluir: string, qtd?: number) => Promise<ObjetoJson>)
-    | undefined;
-  /** Free boxes of the lot in the stock index, or nothing. */
-  readonly saldoDoLote?:
-    | ((produtoCodigo: string, lote: string) => Promise<number | null | undefined>)
-    | undefined;
-  /** Given {"serial", "produtoCodigo", "lote", "armazem", "qtd"}. */
-  readonly relatarAvaria?:
-    | ((dados: ObjetoJson) => Promise<RespostaDivergencia | null | undefined>)
-    | undefined;
-  /** Given a box serial or a report key. */
-  readonly desfazerNoServidor?: ((chave: string) => Promise<RespostaDesfazer>) | undefined;
-  /** Given {"produtoCodigo", "armazem", "lote", "chave", "chaves", "qtd"}. */
-  readonly relatarNaoEncontrado?:
-    | ((dados: ObjetoJson) => Promise<RespostaDivergencia | null | undefined>)
-    | undefined;
-  /** Given {"produtoCodigo", "armazem", "chave", "lote", "recusados"}. */
-  readonly pularLoteIndicado?:
-    | ((dados: ObjetoJson) => Promise<RespostaDivergencia | null | undefined>)
-    | undefined;
   /** The operator's name for the incident report; "" outside orders. */
   readonly operador: string;
   readonly relatorioInfo?: RelatorioPedidoInfo | undefined;
@@ -76,8 +114,6 @@ export interface BipagemScreenProps {
   readonly imprimirOrdem?: (() => void | Promise<void>) | undefined;
   /** ERP orders: the order wording of pause and exit, and the order-alive check. */
   readonly modoPedido: boolean;
-  /** False when the order no longer exists on the ERP; may throw when it cannot tell. */
-  readonly verificarOrdemViva?: (() => Promise<boolean | null | undefined>) | undefined;
   readonly catalogoCarregado: () => boolean;
   /** Loads the product catalogue again, forcing the load. */
   readonly recarregarCatalogo: () => Promise<void>;

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authProvider } from '../../core/auth/auth_controller';
 import { AuthState } from '../../core/auth/auth_state';
 import { Pedido } from '../../data/models/pedido';
+import { LoteFefo } from '../../data/remote/lote_fefo';
 import { OrigemLista } from '../../data/remote/origem_lista';
-import { escreverJson, objetoJson } from '../../data/utils/json';
 import type { BipagemScreenProps } from '../bipagem/contrato';
 import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
@@ -79,53 +79,57 @@ describe('the scanning screen of an order', () => {
 });
 
 describe('order callbacks on the wire', () => {
-  it('damage, not-found and skip reports: bodies in key order with their defaults and keys', async () => {
+  it('damage, not-found and skip reports: bodies in key order, quantities as reals, the keys', async () => {
     const { a, props } = await aberta('separacao', ordemErp('000101', { pedido: 'PV9' }));
-    await props.relatarAvaria?.(
-      objetoJson([
-        ['serial', 'S1'],
-        ['produtoCodigo', '0001234'],
-        ['lote', LOTE],
-        ['armazem', '01'],
-      ]),
-    );
-    await props.relatarNaoEncontrado?.(
-      objetoJson([
-        ['produtoCodigo', '0001234'],
-        ['armazem', '01'],
-        ['lote', LOTE],
-        ['chave', 'K1'],
-        ['chaves', ['K1', 2]],
-        ['qtd', 3],
-      ]),
-    );
-    await props.relatarNaoEncontrado?.(
-      objetoJson([
-        ['chave', 'K2'],
-        ['chaves', []],
-      ]),
-    );
-    await props.pularLoteIndicado?.(
-      objetoJson([
-        ['produtoCodigo', '0001234'],
-        ['chave', 'K1'],
-        ['lote', LOTE],
-        ['recusados', ['A', 'B']],
-      ]),
-    );
+    await props.relatarAvaria?.({
+      serial: 'S1',
+      produtoCodigo: '0001234',
+      lote: LOTE,
+      armazem: '01',
+      qtd: 10,
+    });
+    await props.relatarNaoEncontrado?.({
+      produtoCodigo: '0001234',
+      armazem: '01',
+      lote: LOTE,
+      chave: 'K1',
+      chaves: ['K1', 'K2'],
+      qtd: 30,
+    });
+    await props.relatarNaoEncontrado?.({
+      produtoCodigo: '',
+      armazem: '',
+      lote: '',
+      chave: 'K2',
+      chaves: [],
+      qtd: 2.5,
+    });
+    await props.pularLoteIndicado?.({
+      produtoCodigo: '0001234',
+      armazem: '',
+      chave: 'K1',
+      lote: LOTE,
+      recusados: ['A', 'B'],
+    });
     expect(corpos(a, '/COLETOR/divergencia')).toEqual([
-      `{"rotina":"SEP","referencia":"000101","pedido":"PV9","itemPed":"","produtoCodigo":"0001234","armazem":"01","serial":"S1","lote":"${LOTE}","qtd":1,"sessao":"000101","idempotencyKey":"SEP-000101-S1"}`,
+      `{"rotina":"SEP","referencia":"000101","pedido":"PV9","itemPed":"","produtoCodigo":"0001234","armazem":"01","serial":"S1","lote":"${LOTE}","qtd":10.0,"sessao":"000101","idempotencyKey":"SEP-000101-S1"}`,
     ]);
     expect(corpos(a, '/COLETOR/nao-encontrado')).toEqual([
-      `{"rotina":"SEP","referencia":"000101","pedido":"PV9","itemPed":"","produtoCodigo":"0001234","armazem":"01","chave":"K1","lote":"${LOTE}","qtd":3,"sessao":"000101","chaves":["K1","2"],"idempotencyKey":"SEP-000101-K1"}`,
-      '{"rotina":"SEP","referencia":"000101","pedido":"PV9","itemPed":"","produtoCodigo":"","armazem":"","chave":"K2","lote":"","qtd":1,"sessao":"000101","idempotencyKey":"SEP-000101-K2"}',
+      `{"rotina":"SEP","referencia":"000101","pedido":"PV9","itemPed":"","produtoCodigo":"0001234","armazem":"01","chave":"K1","lote":"${LOTE}","qtd":30.0,"sessao":"000101","chaves":["K1","K2"],"idempotencyKey":"SEP-000101-K1"}`,
+      '{"rotina":"SEP","referencia":"000101","pedido":"PV9","itemPed":"","produtoCodigo":"","armazem":"","chave":"K2","lote":"","qtd":2.5,"sessao":"000101","idempotencyKey":"SEP-000101-K2"}',
       `{"rotina":"SEP","referencia":"000101","pedido":"PV9","itemPed":"","produtoCodigo":"0001234","armazem":"","chave":"K1","lote":"${LOTE}","pular":true,"recusados":["A","B"],"sessao":"000101","idempotencyKey":"SEP-000101-K1-2"}`,
     ]);
   });
 
   it('the dispatch conference reports with "rotina" "SEP" and the order number as "pedido"', async () => {
     const { a, props } = await aberta('conferenciaFinal', ordemErp('000101', { status: 'separadoCompleto' }));
-    await props.relatarAvaria?.(objetoJson([['serial', 'S2']]));
+    await props.relatarAvaria?.({
+      serial: 'S2',
+      produtoCodigo: '0001234',
+      lote: LOTE,
+      armazem: '01',
+      qtd: 10,
+    });
     expect(corpos(a, '/COLETOR/divergencia')[0]).toMatch(
       /^\{"rotina":"SEP","referencia":"000101","pedido":"000101",/,
     );
@@ -134,8 +138,8 @@ describe('order callbacks on the wire', () => {
   it('FEFO: no "qtd" with three arguments, "0.50" for half a box; a refusal as the ERP answered', async () => {
     const { a, props } = await aberta();
     a.amb.dados.fefo.set('0001234', { ok: true, lote: '20250160000001234' });
-    expect(escreverJson(await props.buscarOutroLote?.('0001234', '01', LOTE))).toBe(
-      '{"ok":true,"lote":"20250160000001234"}',
+    expect(await props.buscarOutroLote?.('0001234', '01', LOTE)).toEqual(
+      new LoteFefo(true, '20250160000001234', false, ''),
     );
     await props.buscarOutroLote?.('0001234', '', '', 0.5);
     const q = a.amb.erp.pedidos('/COLETOR/fefo').map((p) => [...p.query].filter(([k]) => k !== 'filial'));
@@ -231,13 +235,16 @@ describe('order callbacks on the wire', () => {
     const antes = a.amb.erp.pedidos().length;
     expect(await props.pausarNoServidor?.()).toBe(true);
     await props.liberar?.();
-    expect(escreverJson(await props.buscarOutroLote?.('0001234', '01', ''))).toBe(
-      '{"ok":false,"offline":true,"erro":"Sem conexão para buscar o lote FEFO."}',
+    expect(await props.buscarOutroLote?.('0001234', '01', '')).toEqual(
+      new LoteFefo(false, '', true, 'Sem conexão para buscar o lote FEFO.'),
     );
     expect(await props.saldoDoLote?.('0001234', LOTE)).toBeUndefined();
-    expect(await props.relatarAvaria?.(objetoJson([['serial', 'S1']]))).toBeUndefined();
-    expect(await props.relatarNaoEncontrado?.(objetoJson([['chave', 'K']]))).toBeUndefined();
-    expect(await props.pularLoteIndicado?.(objetoJson([['chave', 'K']]))).toBeUndefined();
+    const caixa = { produtoCodigo: '0001234', armazem: '01', lote: LOTE };
+    expect(await props.relatarAvaria?.({ ...caixa, serial: 'S1', qtd: 10 })).toBeUndefined();
+    expect(
+      await props.relatarNaoEncontrado?.({ ...caixa, chave: 'K', chaves: ['K'], qtd: 10 }),
+    ).toBeUndefined();
+    expect(await props.pularLoteIndicado?.({ ...caixa, chave: 'K', recusados: [LOTE] })).toBeUndefined();
     expect(a.amb.erp.pedidos().length).toBe(antes);
   });
 });

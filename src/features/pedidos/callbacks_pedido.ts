@@ -7,11 +7,12 @@ import { LoteParser } from '../../core/utils/lote_parser';
 import type { ItemPedido } from '../../data/models/item_pedido';
 import type { OperacaoPendente } from '../../data/models/operacao_pendente';
 import type { Pedido } from '../../data/models/pedido';
+import { LoteFefo } from '../../data/remote/lote_fefo';
 import type { OrigemLista } from '../../data/remote/origem_lista';
 import type { ProtheusApi } from '../../data/remote/protheus_api';
 import { RespostaDesfazer } from '../../data/remote/resposta_desfazer';
-import { numeroDe, type ObjetoJson, objetoJson, textoJson, type ValorJson } from '../../data/utils/json';
-import type { BipagemScreenProps } from '../bipagem/contrato';
+import { type ObjetoJson, real, type ValorJson } from '../../data/utils/json';
+import type { BipagemScreenProps, ErpDaRotina } from '../bipagem/contrato';
 import { _liberadoDe, _relatorioInfo } from '../rotinas/pedido/sessao_do_pedido';
 import { rotinaDePedido } from '../rotinas/registro';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
@@ -88,9 +89,57 @@ export async function desfazerComRetry(
   return resposta;
 }
 
-const textoDe = (m: ObjetoJson, k: string): string => textoJson(m[k]);
-const qtdDe = (m: ObjetoJson): ValorJson => (numeroDe(m.qtd) !== undefined ? (m.qtd as ValorJson) : 1);
-const listaTextos = (v: unknown): string[] => (Array.isArray(v) ? v.map((e) => textoJson(e)) : []);
+/** Quantities the ERP reads as reals keep their decimal point ("qtd": 10.0). */
+const qtdReal = (qtd: number): ValorJson => real(qtd);
+
+/**
+ * The scanning screen's ERP calls for an opened order. Each reads the ERP client afresh but keeps
+ * the token of the sign-in captured at opening; without either it gives its offline answer.
+ */
+export function erpDoPedido(ctx: ContextoAbertura): Required<ErpDaRotina> {
+  const { pedido, holders } = ctx;
+  const token = ctx.auth.token;
+  const numero = pedido.numero;
+  const pedidoRef = pedido.pedido !== '' ? pedido.pedido : numero;
+  const api = (): ProtheusApi | undefined => holders.read(protheusApiProvider);
+  const conectado = (): ProtheusApi | undefined => (token ? api() : undefined);
+  const doPedido = { referencia: numero, pedido: pedidoRef, sessao: numero };
+  return {
+    buscarOutroLote: async (produtoCodigo, armazem, excluir, qtd = 0) => {
+      const c = conectado();
+      if (!c) return LoteFefo.semConexao('Sem conexão para buscar o lote FEFO.');
+      return LoteFefo.deMapa(await c.proximoFefo(token, armazem, excluir, produtoCodigo, qtd));
+    },
+    saldoDoLote: async (produtoCodigo, lote) => {
+      const c = conectado();
+      if (!c) return undefined;
+      const armazem = armazemDoItemDoPedido(pedido.itens, produtoCodigo);
+      if (armazem.trim() === '') return undefined;
+      const indice = await c.saldoDisponivel(token, armazem, (m) => IndiceDisponivel.fromJson(m));
+      // the free quantity as the index holds it (bunches); the damaged-box routine compares it with one box
+      return indice ? indice.disponivel(produtoCodigo, lote) : undefined;
+    },
+    relatarAvaria: async (d) => conectado()?.divergencia(token, { ...doPedido, ...d, qtd: qtdReal(d.qtd) }),
+    desfazerNoServidor: (serial) =>
+      desfazerComRetry(
+        api(),
+        serial,
+        (op) => holders.read(syncControllerProvider.notifier).adicionar(op),
+        pedido.filial,
+        ctx.auth.usuario?.codigo ?? '',
+        numero,
+        token,
+      ),
+    relatarNaoEncontrado: async (d) =>
+      conectado()?.naoEncontrado(token, { ...doPedido, ...d, qtd: qtdReal(d.qtd) }),
+    pularLoteIndicado: async (d) => conectado()?.pularLote(token, { ...doPedido, ...d }),
+    verificarOrdemViva: async () => {
+      await ctx.lista._carregar({ silencioso: true });
+      const s = ctx.lista.state;
+      return ordemViva(s.pedidos, numero, s.origem, ctx.lista._linhasIlegiveis ?? 0);
+    },
+  };
+}
 
 /** What the scanning screen's callbacks need beyond the opening context. */
 export interface PortasCallbacks {
@@ -115,7 +164,7 @@ export function propsBipagemDoPedido(
   const { pedido, holders, rotina, tipo } = ctx;
   const token = ctx.auth.token;
   const numero = pedido.numero;
-  const pedidoRef = pedido.pedido !== '' ? pedido.pedido : numero;
+  const _pedidoRef = pedido.pedido !== '' ? pedido.pedido : numero;
   const separacao = tipo === 'separacao';
   const chegada = tipo === 'conferenciaChegada';
   const api = (): ProtheusApi | undefined => holders.read(protheusApiProvider);
@@ -145,96 +194,7 @@ export function propsBipagemDoPedido(
     return (await c.pausarOrdem(token, numero)).ok === true;
   };
 
-  const buscarOutroLote = async (
-    produtoCodigo: string,
-    armazem: string,
-    excluir: string,
-    qtd = 0,
-  ): Promise<ObjetoJson> => {
-    const c = conectado();
-    if (!c) {
-      return objetoJson([
-        ['ok', false],
-        ['offline', true],
-        ['erro', 'Sem conexão para buscar o lote FEFO.'],
-      ]);
-    }
-    return c.proximoFefo(token, armazem, excluir, produtoCodigo, qtd);
-  };
-
-  const saldoDoLote = async (produtoCodigo: string, lote: string): Promise<number | undefined> => {
-    const c = conectado();
-    if (!c) return undefined;
-    const armazem = armazemDoItemDoPedido(pedido.itens, produtoCodigo);
-    if (armazem.trim() === '') return undefined;
-    const indice = await c.saldoDisponivel(token, armazem, (m) => IndiceDisponivel.fromJson(m));
-    // the free quantity as the index holds it (bunches); the damaged-box routine compares it with one box
-    return indice ? indice.disponivel(produtoCodigo, lote) : undefined;
-  };
-
-  const relatarAvaria = async (m: ObjetoJson) => {
-    const c = conectado();
-    if (!c) return undefined;
-    return c.divergencia(token, {
-      referencia: numero,
-      pedido: pedidoRef,
-      produtoCodigo: textoDe(m, 'produtoCodigo'),
-      armazem: textoDe(m, 'armazem'),
-      serial: textoDe(m, 'serial'),
-      lote: textoDe(m, 'lote'),
-      qtd: qtdDe(m),
-      sessao: numero,
-    });
-  };
-
-  const relatarNaoEncontrado = async (m: ObjetoJson) => {
-    const c = conectado();
-    if (!c) return undefined;
-    return c.naoEncontrado(token, {
-      referencia: numero,
-      pedido: pedidoRef,
-      produtoCodigo: textoDe(m, 'produtoCodigo'),
-      armazem: textoDe(m, 'armazem'),
-      chave: textoDe(m, 'chave'),
-      lote: textoDe(m, 'lote'),
-      qtd: qtdDe(m),
-      sessao: numero,
-      chaves: listaTextos(m.chaves),
-    });
-  };
-
-  const pularLoteIndicado = async (m: ObjetoJson) => {
-    const c = conectado();
-    if (!c) return undefined;
-    return c.pularLote(token, {
-      referencia: numero,
-      pedido: pedidoRef,
-      produtoCodigo: textoDe(m, 'produtoCodigo'),
-      armazem: textoDe(m, 'armazem'),
-      chave: textoDe(m, 'chave'),
-      lote: textoDe(m, 'lote'),
-      recusados: listaTextos(m.recusados),
-      sessao: numero,
-    });
-  };
-
-  const desfazerNoServidor = (serial: string) =>
-    desfazerComRetry(
-      api(),
-      serial,
-      (op) => holders.read(syncControllerProvider.notifier).adicionar(op),
-      pedido.filial,
-      ctx.auth.usuario?.codigo ?? '',
-      numero,
-      token,
-    );
-
-  const verificarOrdemViva = async (): Promise<boolean> => {
-    await ctx.lista._carregar({ silencioso: true });
-    const s = ctx.lista.state;
-    return ordemViva(s.pedidos, numero, s.origem, ctx.lista._linhasIlegiveis ?? 0);
-  };
-
+  const erp = erpDoPedido(ctx);
   const catalogoCarregado = () => holders.read(catalogoProdutosProvider).carregado;
   const recarregarCatalogo = async (): Promise<void> => {
     await holders.read(authProvider.notifier).atualizarCadastros();
@@ -254,12 +214,12 @@ export function propsBipagemDoPedido(
     abrirInfoPedido: !chegada && abrirInfo ? () => abrirInfo(pedido) : undefined,
     liberar,
     apagarRascunho,
-    buscarOutroLote: comDivergencias ? buscarOutroLote : undefined,
-    saldoDoLote: comDivergencias ? saldoDoLote : undefined,
-    relatarAvaria: comDivergencias ? relatarAvaria : undefined,
-    desfazerNoServidor: comDivergencias ? desfazerNoServidor : undefined,
-    relatarNaoEncontrado: comDivergencias ? relatarNaoEncontrado : undefined,
-    pularLoteIndicado: comDivergencias ? pularLoteIndicado : undefined,
+    buscarOutroLote: comDivergencias ? erp.buscarOutroLote : undefined,
+    saldoDoLote: comDivergencias ? erp.saldoDoLote : undefined,
+    relatarAvaria: comDivergencias ? erp.relatarAvaria : undefined,
+    desfazerNoServidor: comDivergencias ? erp.desfazerNoServidor : undefined,
+    relatarNaoEncontrado: comDivergencias ? erp.relatarNaoEncontrado : undefined,
+    pularLoteIndicado: comDivergencias ? erp.pularLoteIndicado : undefined,
     operador: nomeUsuario,
     relatorioInfo: _relatorioInfo(pedido, nomeUsuario),
     liberadoDe: _liberadoDe(pedido),
@@ -267,7 +227,7 @@ export function propsBipagemDoPedido(
     imprimirBoleta: portas.imprimirBoleta,
     imprimirOrdem: portas.imprimirOrdem,
     modoPedido: true,
-    verificarOrdemViva: separacao ? verificarOrdemViva : undefined,
+    verificarOrdemViva: separacao ? erp.verificarOrdemViva : undefined,
     catalogoCarregado,
     recarregarCatalogo,
   };

@@ -5,7 +5,7 @@ import { Navegador, useNavegador } from '../../../core/navegacao';
 import { CORES } from '../../../core/tema';
 import { IconeAviso } from '../../../core/widgets/icones';
 import { RespostaDivergencia } from '../../../data/models/resposta_divergencia';
-import { objetoJson } from '../../../data/utils/json';
+import { LoteFefo } from '../../../data/remote/lote_fefo';
 import { _Botao, AcaoPainel, PainelAvaria, TomPainel } from '../avaria/painel_avaria';
 import { LOTE_A, LOTE_B, montarTelaTeste, PRODUTO } from '../fixtures/tela_bipagem';
 import { fluxosContagem } from '../fluxos_contagem';
@@ -293,7 +293,7 @@ describe('on the scanning screen', () => {
           });
           return RespostaDivergencia.fromJson({ ok: true, acao: 'semSubstituta' });
         },
-        buscarOutroLote: async () => objetoJson([]),
+        buscarOutroLote: async () => new LoteFefo(false, '', false, ''),
       },
     });
     render(t.elemento);

@@ -4,7 +4,7 @@ import { campo } from '../../../core/contagem/entrada_divergencia';
 import { caixa } from '../../../core/contagem/fixtures/bipagem';
 import type { TipoMensagem } from '../../../core/widgets/app_message';
 import { LeitorFocusNode } from '../../../core/widgets/leitor_focus_node';
-import { lerJson, numeroDe, type ObjetoJson, objetoJson } from '../../../data/utils/json';
+import { lerJson, numeroDe, type ObjetoJson } from '../../../data/utils/json';
 import type { ContextoAbertura } from '../../pedidos/abertura_pedido';
 import { propsBipagemDoPedido } from '../../pedidos/callbacks_pedido';
 import { type Abertura, LOTE, montarAbertura, ordemErp } from '../../pedidos/fixtures/abertura';
@@ -100,14 +100,14 @@ describe('boxes not found, against the ERP', () => {
     expect(t.s.rupturas.length).toBe(1);
     expect(t.tela.state._flashTitulo).toBe('REPUS SÓ UMA PARTE');
     // the same key again is the same report: the ERP answers it as before and takes no more stock
-    const de = objetoJson([
-      ['produtoCodigo', P],
-      ['armazem', '01'],
-      ['lote', LOTE],
-      ['chave', String(enviado?.chave)],
-      ['chaves', []],
-      ['qtd', 30],
-    ]);
+    const de = {
+      produtoCodigo: P,
+      armazem: '01',
+      lote: LOTE,
+      chave: String(enviado?.chave),
+      chaves: [],
+      qtd: 30,
+    };
     const outra = await t.tela.props.relatarNaoEncontrado?.(de);
     expect(outra?.lotes.map((l) => l.lote)).toEqual([B, C]);
     expect(t.dados.lotesLivres.get(P)?.map((l) => l.qtd)).toEqual([0, 0]);

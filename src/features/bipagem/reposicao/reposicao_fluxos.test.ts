@@ -5,10 +5,11 @@ import type { ItemContagem } from '../../../core/contagem/item_contagem';
 import type { TipoMensagem } from '../../../core/widgets/app_message';
 import { LeitorFocusNode } from '../../../core/widgets/leitor_focus_node';
 import { RespostaDivergencia } from '../../../data/models/resposta_divergencia';
+import { LoteFefo } from '../../../data/remote/lote_fefo';
 import { RespostaDesfazer } from '../../../data/remote/resposta_desfazer';
-import { escreverJson, type ObjetoJson, objetoJson } from '../../../data/utils/json';
+import { type ObjetoJson, objetoJson } from '../../../data/utils/json';
 import { ResultadoAvaria } from '../avaria/resultado_avaria';
-import type { BipagemScreenProps } from '../contrato';
+import type { BipagemScreenProps, DadosAvaria, DadosNaoEncontrado, DadosPularLote } from '../contrato';
 import { CONTAGEM } from '../fixtures/rotinas_teste';
 import { EstadoBipagemScreen } from '../tela/bipagem_screen_estado';
 import {
@@ -128,7 +129,7 @@ describe('declaring boxes not found', () => {
   ])(
     '%s boxes send %s distinct keys, stored on the entries before the call; "qtd" is boxes × bunches',
     async (n, k) => {
-      const enviados: ObjetoJson[] = [];
+      const enviados: DadosNaoEncontrado[] = [];
       let chavesNaHora: string[] = [];
       const t = montarFluxos({
         itens: [linha(P, A, { caixasEsperadas: 8, armazem: '01', fator: 20 })],
@@ -143,12 +144,12 @@ describe('declaring boxes not found', () => {
       });
       await t.f._naoEncontreiLote(t.itens[0]!);
       const d = enviados[0]!;
-      const chaves = d.chaves as string[];
+      const chaves = d.chaves;
       expect(chaves).toHaveLength(k);
       expect(new Set(chaves).size).toBe(k);
       expect(d.chave).toBe(chaves[0]);
       for (const c of chaves) expect(c).toMatch(/^N\d{6}[1-9]\d$/);
-      expect(escreverJson(d.qtd)).toBe(`${n * 20}.0`);
+      expect(d.qtd).toBe(n * 20);
       expect(chavesNaHora.filter((c) => c !== '')).toHaveLength(k);
       expect(new Set(chavesNaHora.filter((c) => c !== ''))).toEqual(new Set(chaves));
     },
@@ -316,10 +317,7 @@ describe('declaring boxes not found', () => {
           relatarNaoEncontrado: relatar,
           buscarOutroLote: async (...a) => {
             pedidos.push(a);
-            return objetoJson([
-              ['ok', true],
-              ['lote', B],
-            ]);
+            return new LoteFefo(true, B, false, '');
           },
         },
         portas: { perguntarCaixas: async () => 2 },
@@ -339,11 +337,7 @@ describe('declaring boxes not found', () => {
   it('an offline first-expiry lookup records nothing and withdraws the declaration', async () => {
     const t = montarFluxos({
       props: {
-        buscarOutroLote: async () =>
-          objetoJson([
-            ['ok', false],
-            ['offline', true],
-          ]),
+        buscarOutroLote: async () => LoteFefo.semConexao(''),
       },
       portas: { perguntarCaixas: async () => 2 },
     });
@@ -466,11 +460,14 @@ describe('the plate', () => {
   });
 
   it('one lot: no pager; a product without lot control shows no lot and no "NÃO ACHEI"', () => {
-    const t = montarFluxos({ props: { buscarOutroLote: async () => objetoJson([]) } });
+    const t = montarFluxos({ props: { buscarOutroLote: async () => new LoteFefo(false, '', false, '') } });
     pendente(t.s, B);
     const m = t.f._placaOuFaixa()!;
     expect([m.indiceLote, m.totalLotes, m.naoAchei, m.loteSubstituido]).toEqual([0, 0, true, A]);
-    const sem = montarFluxos({ controlaLote: false, props: { buscarOutroLote: async () => objetoJson([]) } });
+    const sem = montarFluxos({
+      controlaLote: false,
+      props: { buscarOutroLote: async () => new LoteFefo(false, '', false, '') },
+    });
     pendente(sem.s, B);
     expect([sem.f._placaOuFaixa()!.lote, sem.f._placaOuFaixa()!.naoAchei]).toEqual(['', false]);
   });
@@ -548,7 +545,7 @@ describe('the plate', () => {
     ['an empty lot', () => '', 'error'],
     ['a new lot', () => C, 'info'],
   ])('a skip answered with %s', async (_n, lote, tipo) => {
-    const pedidos: ObjetoJson[] = [];
+    const pedidos: DadosPularLote[] = [];
     const t = montarFluxos({
       props: {
         pularLoteIndicado: async (d) => {
@@ -613,7 +610,7 @@ describe('the plate', () => {
   );
 
   it('no other lot for a damaged box abandons the indication and records one box short', async () => {
-    const t = montarFluxos({ props: { buscarOutroLote: async () => objetoJson([['ok', false]]) } });
+    const t = montarFluxos({ props: { buscarOutroLote: async () => new LoteFefo(false, '', false, '') } });
     const e = objetoJson([
       ['serialAvariado', '000000009'],
       ['loteAvariado', A],
@@ -655,11 +652,7 @@ describe('the outcome of a damaged box', () => {
       'not the same lot for 1 free bunch of a 20-bunch box',
       {
         saldoDoLote: async (): Promise<number> => 1,
-        buscarOutroLote: async () =>
-          objetoJson([
-            ['ok', true],
-            ['lote', B],
-          ]),
+        buscarOutroLote: async () => new LoteFefo(true, B, false, ''),
       },
       'substituir',
       B,
@@ -675,7 +668,7 @@ describe('the outcome of a damaged box', () => {
     ],
     [
       '"desconhecido" when the lot search is offline',
-      { buscarOutroLote: async () => objetoJson([['offline', true]]) },
+      { buscarOutroLote: async () => LoteFefo.semConexao('') },
       'desconhecido',
       '',
     ],
@@ -690,7 +683,7 @@ describe('the outcome of a damaged box', () => {
   );
 
   it('sends the box with its bunches per box and leaves the damaged lot out of the lot search', async () => {
-    const avarias: ObjetoJson[] = [];
+    const avarias: DadosAvaria[] = [];
     const buscas: unknown[][] = [];
     const t = comAvaria({
       props: {
@@ -700,13 +693,13 @@ describe('the outcome of a damaged box', () => {
         },
         buscarOutroLote: async (...a) => {
           buscas.push(a);
-          return objetoJson([]);
+          return new LoteFefo(false, '', false, '');
         },
       },
     });
     await t.f._desfechoDaAvaria('000000001');
-    expect(avarias.map((d) => [d.serial, d.produtoCodigo, d.lote, d.armazem, escreverJson(d.qtd)])).toEqual([
-      ['000000001', P, A, '01', '20.0'],
+    expect(avarias.map((d) => [d.serial, d.produtoCodigo, d.lote, d.armazem, d.qtd])).toEqual([
+      ['000000001', P, A, '01', 20],
     ]);
     expect(buscas).toEqual([[P, '01', A]]);
   });

@@ -9,9 +9,10 @@ import type { TipoMensagem } from '../../../core/widgets/app_message';
 import { EstadoBip } from '../../../core/widgets/estado_bip';
 import { _n } from '../../../core/widgets/numero_tela';
 import { RespostaDivergencia } from '../../../data/models/resposta_divergencia';
+import { LoteFefo } from '../../../data/remote/lote_fefo';
 import type { RespostaDesfazer } from '../../../data/remote/resposta_desfazer';
 import { agoraIsoLocal, DataHora, parseIso } from '../../../data/utils/datas';
-import { type ObjetoJson, objetoJson, real, textoJson } from '../../../data/utils/json';
+import { objetoJson } from '../../../data/utils/json';
 import type { ResultadoAvaria } from '../avaria/resultado_avaria';
 import { IconeRelatorio } from '../comum/icones_bipagem';
 import type { TelaBipagem } from '../contrato';
@@ -203,16 +204,14 @@ export class FluxosReposicao {
       this.s.pregravarChavesRelato(chaves, l, p);
       let r: RespostaDivergencia | null | undefined;
       try {
-        r = await relatar(
-          objetoJson([
-            ['produtoCodigo', p],
-            ['armazem', a],
-            ['lote', l],
-            ['chave', chaves[0] ?? ''],
-            ['chaves', [...chaves]],
-            ['qtd', real(n * f)],
-          ]),
-        );
+        r = await relatar({
+          produtoCodigo: p,
+          armazem: a,
+          lote: l,
+          chave: chaves[0] ?? '',
+          chaves: [...chaves],
+          qtd: n * f,
+        });
       } catch {
         r = undefined;
       }
@@ -242,13 +241,12 @@ export class FluxosReposicao {
     if (buscar) {
       try {
         const r = await buscar(p, a, l, n * f);
-        const lote = textoJson(r.lote);
-        if (r.ok === true && lote !== '') {
-          this.s.indicarReposicaoLote(lote, l, 'local', p);
+        if (r.ok && r.lote !== '') {
+          this.s.indicarReposicaoLote(r.lote, l, 'local', p);
           this.tela.tocar('atencao');
           return;
         }
-        if (r.offline === true) {
+        if (r.offline) {
           this._semConexaoParaOutroLote(p, l, n);
           return;
         }
@@ -563,15 +561,7 @@ export class FluxosReposicao {
     if (pular) {
       let r: RespostaDivergencia | null | undefined;
       try {
-        r = await pular(
-          objetoJson([
-            ['produtoCodigo', p],
-            ['armazem', a],
-            ['chave', chave],
-            ['lote', substituido],
-            ['recusados', [...excluir]],
-          ]),
-        );
+        r = await pular({ produtoCodigo: p, armazem: a, chave, lote: substituido, recusados: [...excluir] });
       } catch {
         r = undefined;
       }
@@ -594,17 +584,16 @@ export class FluxosReposicao {
       this.#repintarEFocar();
       return;
     }
-    let r: ObjetoJson | undefined;
+    let r: LoteFefo;
     try {
       r = await buscar(p, a, excluir.join(','));
     } catch {
       // a lookup that failed says nothing about the stock: like an offline answer, nothing changes
-      r = objetoJson([['offline', true]]);
+      r = LoteFefo.semConexao('');
     }
     if (!this.#montada) return;
-    const lote = textoJson(r.lote);
-    if (r.ok === true && lote !== '') this._aplicarNovaIndicacao(e, lote, excluir, 'local');
-    else if (r.offline === true) this.#mensagem('warning', AVISO_SEM_CONEXAO_OUTRO_LOTE);
+    if (r.ok && r.lote !== '') this._aplicarNovaIndicacao(e, r.lote, excluir, 'local');
+    else if (r.offline) this.#mensagem('warning', AVISO_SEM_CONEXAO_OUTRO_LOTE);
     else await this._semOutroLote(e, a);
     this.#repintarEFocar();
   }
@@ -747,15 +736,7 @@ export class FluxosReposicao {
     const { relatarAvaria, saldoDoLote, buscarOutroLote } = this.tela.props;
     if (relatarAvaria) {
       try {
-        const r = await relatarAvaria(
-          objetoJson([
-            ['serial', serial],
-            ['produtoCodigo', p],
-            ['lote', lote],
-            ['armazem', armazem],
-            ['qtd', real(f)],
-          ]),
-        );
+        const r = await relatarAvaria({ serial, produtoCodigo: p, lote, armazem, qtd: f });
         if (r) return r;
       } catch {
         // the device decides below
@@ -774,9 +755,8 @@ export class FluxosReposicao {
     if (buscarOutroLote) {
       try {
         const r = await buscarOutroLote(p, armazem, lote);
-        const outro = textoJson(r.lote);
-        if (r.ok === true && outro !== '') return respostaLocal('substituir', true, outro, '');
-        if (r.offline === true) return respostaLocal('desconhecido', false, '', AVISO_SEM_CONEXAO_OUTRO_LOTE);
+        if (r.ok && r.lote !== '') return respostaLocal('substituir', true, r.lote, '');
+        if (r.offline) return respostaLocal('desconhecido', false, '', AVISO_SEM_CONEXAO_OUTRO_LOTE);
       } catch {
         // ignored: no lot found
       }

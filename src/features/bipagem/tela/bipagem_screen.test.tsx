@@ -8,6 +8,7 @@ import { EscalaTexto } from '../../../core/widgets/escala_texto';
 import { EstadoBip } from '../../../core/widgets/estado_bip';
 import { IconeRelogio } from '../../../core/widgets/icones';
 import type { TipoOperacao } from '../../../data/models/tipo_operacao';
+import { LoteFefo } from '../../../data/remote/lote_fefo';
 import { objetoJson } from '../../../data/utils/json';
 import type { ContextoBipagem } from '../contrato';
 import {
@@ -83,7 +84,10 @@ describe('app bar', () => {
     [
       'an open routine, every flow and callback given',
       'inventario',
-      { fluxos: todos, props: { buscarOutroLote: async () => objetoJson({}), imprimirOrdem: vi.fn() } },
+      {
+        fluxos: todos,
+        props: { buscarOutroLote: async () => new LoteFefo(false, '', false, ''), imprimirOrdem: vi.fn() },
+      },
       [ROTULO_AVARIA, ROTULO_IMPRIMIR_ORDEM, ROTULO_RESUMO, ROTULO_PAUSAR, 'Menu da rotina'],
       CORES.laranja,
     ],
@@ -100,7 +104,7 @@ describe('app bar', () => {
       {
         fluxos: todos,
         conferencia: true,
-        props: { buscarOutroLote: async () => objetoJson({}), imprimirOrdem: vi.fn() },
+        props: { buscarOutroLote: async () => new LoteFefo(false, '', false, ''), imprimirOrdem: vi.fn() },
       },
       [ROTULO_PAUSAR, 'Menu da rotina'],
       CORES.azul,
@@ -115,7 +119,7 @@ describe('app bar', () => {
     [
       'no flow landed yet: only what calls back the caller',
       'separacao',
-      { props: { buscarOutroLote: async () => objetoJson({}), imprimirOrdem: vi.fn() } },
+      { props: { buscarOutroLote: async () => new LoteFefo(false, '', false, ''), imprimirOrdem: vi.fn() } },
       [ROTULO_IMPRIMIR_ORDEM],
       CORES.laranja,
     ],
