@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { rem } from '../tema';
 import { AjustarLargura } from './ajustar_largura';
+import { Girando } from './girando';
 
 export const AppButtonType = {
   primary: 'primary',
@@ -39,7 +40,7 @@ export function AppButton({ label, onPressed, type = 'primary', icon, loading = 
       style={{ ...estiloBotao, ...cores, opacity: ativo || loading ? 1 : 0.45 }}
     >
       {loading ? (
-        <Spinner cor={cores.color} />
+        <Girando role="progressbar" tamanho={22} cor={cores.color} espessura={2.5} />
       ) : (
         <span style={estiloLinha}>
           {icon !== undefined && icon !== null && (
@@ -51,20 +52,6 @@ export function AppButton({ label, onPressed, type = 'primary', icon, loading = 
         </span>
       )}
     </button>
-  );
-}
-
-function Spinner({ cor }: { readonly cor: string }) {
-  return (
-    <svg
-      role="progressbar"
-      width={22}
-      height={22}
-      viewBox="0 0 22 22"
-      style={{ display: 'block', animation: 'armelin-girar 0.8s linear infinite' }}
-    >
-      <circle cx={11} cy={11} r={9.75} fill="none" stroke={cor} strokeWidth={2.5} strokeDasharray="46 100" />
-    </svg>
   );
 }
 

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useNavegador, useRota } from '../navegacao';
-import { CLASSES } from '../tema';
+import { CLASSES, CORES } from '../tema';
+import { BotaoIcone } from './botao_icone';
 import { IconeVoltar } from './icones';
 
 export interface PropsPaginaApp {
@@ -20,19 +21,12 @@ export function PaginaApp({ titulo, children, rodape }: PropsPaginaApp) {
   const navegacao = useNavegador();
   const podeVoltar = rota?.isActive === true && navegacao.rotas.indexOf(rota) > 0;
   return (
-    <section data-titulo-pagina={titulo} style={estiloPagina}>
+    <section data-titulo-pagina={titulo} style={estiloPaginaCheia}>
       <header className={CLASSES.barra}>
         {podeVoltar ? (
-          <button
-            type="button"
-            aria-label="Voltar"
-            title="Voltar"
-            data-botao-icone=""
-            style={estiloVoltar}
-            onClick={() => rota.fechar()}
-          >
+          <BotaoIcone rotulo="Voltar" estilo={estiloVoltar} aoTocar={() => rota.fechar()}>
             <IconeVoltar tamanho={24} cor="#FFFFFF" />
-          </button>
+          </BotaoIcone>
         ) : null}
         <h1 className={CLASSES.barraTitulo}>{titulo}</h1>
       </header>
@@ -42,25 +36,23 @@ export function PaginaApp({ titulo, children, rodape }: PropsPaginaApp) {
   );
 }
 
-const estiloPagina: CSSProperties = {
+/** A page that fills the screen, its parts in a column, on the app's page ground. */
+export const estiloPaginaCheia: CSSProperties = Object.freeze({
   position: 'absolute',
   inset: 0,
   display: 'flex',
   flexDirection: 'column',
-  background: '#F5F6F8',
-  color: '#1C2A2E',
-};
-const estiloVoltar: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: 40,
-  height: 40,
-  marginLeft: -8,
-  padding: 0,
-  border: 'none',
-  borderRadius: 20,
-  background: 'transparent',
-  cursor: 'pointer',
-};
+  background: CORES.fundoPagina,
+  color: CORES.texto,
+});
+
+/** A title bar's title that may take two lines before it is cut. */
+export const estiloTituloDuasLinhas: CSSProperties = Object.freeze({
+  whiteSpace: 'normal',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  lineHeight: 1.2,
+});
+const estiloVoltar: CSSProperties = { marginLeft: -8 };
 const estiloCorpo: CSSProperties = { flex: 1, overflow: 'auto' };

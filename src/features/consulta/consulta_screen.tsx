@@ -14,6 +14,7 @@ import type { QuantidadeCaixas } from '../../core/utils/quantidade_caixas';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
 import { ChipArmazem } from '../../core/widgets/chip_armazem';
 import { useFocoLeitorRota } from '../../core/widgets/foco_leitor_rota_mixin';
+import { AnelGirando } from '../../core/widgets/girando';
 import { IconeBloqueado, IconeInfoContorno, IconeWifiDesligado } from '../../core/widgets/icones';
 import { LegendaArmazens } from '../../core/widgets/legenda_armazens';
 import { LeitorCameraScreen } from '../../core/widgets/leitor_camera_screen';
@@ -230,7 +231,7 @@ function Armazens(props: {
   if (estado.carregando) {
     return (
       <div data-consultando="" style={estiloLinhaEspera}>
-        <span style={estiloSpinner} />
+        <AnelGirando tamanho={18} espessura={2.5} cor={CORES.laranja} fundo={CORES.bordaCampo} />
         Consultando saldo...
       </div>
     );
@@ -531,14 +532,6 @@ const estiloCabecalho: CSSProperties = {
   margin: '6px 2px 8px',
 };
 const estiloLinhaEspera: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, padding: 8 };
-const estiloSpinner: CSSProperties = {
-  width: 18,
-  height: 18,
-  borderRadius: '50%',
-  border: `2.5px solid ${CORES.bordaCampo}`,
-  borderTopColor: CORES.laranja,
-  animation: 'armelin-girar 0.8s linear infinite',
-};
 const estiloPainelAmbar: CSSProperties = {
   display: 'flex',
   alignItems: 'center',

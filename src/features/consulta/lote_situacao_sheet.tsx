@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { loteEspacado } from '../../core/etiqueta/lote_espacado';
 import { CorpoFolha, useRota } from '../../core/navegacao';
 import { CORES, rem } from '../../core/tema';
+import { AnelGirando } from '../../core/widgets/girando';
 import type { Icone } from '../../core/widgets/icones';
 import {
   IconeBloqueado,
@@ -91,7 +92,7 @@ export function LoteSituacaoSheet(props: {
       <hr style={estiloSeparador} />
       {!pendente.pronto ? (
         <div data-carregando-situacao="" style={estiloEspera}>
-          <span style={estiloSpinner} />
+          <AnelGirando tamanho={28} espessura={3} cor={CORES.laranja} fundo={CORES.bordaCampo} />
         </div>
       ) : pendente.valor === undefined ? (
         <div data-sem-conexao-lote="" style={estiloSemConexao}>
@@ -326,14 +327,6 @@ const estiloSeparador: CSSProperties = {
   margin: 0,
 };
 const estiloEspera: CSSProperties = { display: 'flex', justifyContent: 'center', padding: 32 };
-const estiloSpinner: CSSProperties = {
-  width: 28,
-  height: 28,
-  borderRadius: '50%',
-  border: `3px solid ${CORES.bordaCampo}`,
-  borderTopColor: CORES.laranja,
-  animation: 'armelin-girar 0.8s linear infinite',
-};
 const estiloSemConexao: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, padding: 16 };
 const estiloPainelTotais: CSSProperties = {
   background: '#F3F4F6',

@@ -8,6 +8,7 @@ import type { Icone } from '../../core/widgets/icones';
 import { IconeChevron, IconeLoja, IconeSync } from '../../core/widgets/icones';
 import { QuelmarMark } from '../../core/widgets/logos';
 import { useMensagemSimples } from '../../core/widgets/mensagem_simples';
+import { estiloPaginaCheia } from '../../core/widgets/pagina_app';
 import { ConfiguracaoGeralScreen } from '../config/configuracao_geral_screen';
 import { ConsultaScreen } from '../consulta/consulta_screen';
 import { FileiraScreen } from '../fileira/fileira_screen';
@@ -91,7 +92,7 @@ function DashboardScreenComponente() {
   };
 
   return (
-    <section data-titulo-pagina="Armelin" style={estiloPagina}>
+    <section data-titulo-pagina="Armelin" style={estiloPaginaCheia}>
       <Cabecalho
         nome={nomeSaudacao(auth.usuario)}
         operador={(auth.usuario?.operador ?? '').trim()}
@@ -237,14 +238,6 @@ function ItemBase(props: {
   );
 }
 
-const estiloPagina: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#F5F6F8',
-  color: '#1C2A2E',
-};
 const estiloCabecalho: CSSProperties = {
   flex: 'none',
   display: 'flex',

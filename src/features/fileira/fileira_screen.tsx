@@ -10,9 +10,11 @@ import { CLASSES, CORES, rem } from '../../core/tema';
 import { AjustarLargura } from '../../core/widgets/ajustar_largura';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
 import { AppMessage, useMensageiro } from '../../core/widgets/app_message';
+import { estiloBotaoIcone as botaoDaBarra } from '../../core/widgets/botao_icone';
 import { perguntar } from '../../core/widgets/dialogo_pergunta';
 import type { EstadoBip } from '../../core/widgets/estado_bip';
 import { useFocoLeitorRota } from '../../core/widgets/foco_leitor_rota_mixin';
+import { AnelGirando } from '../../core/widgets/girando';
 import {
   IconeCheck,
   IconeErroContorno,
@@ -22,6 +24,7 @@ import {
 } from '../../core/widgets/icones';
 import { propsCampoLeitor, useLeitorFocusNode } from '../../core/widgets/leitor_focus_node';
 import { useMensagemSimples } from '../../core/widgets/mensagem_simples';
+import { estiloPaginaCheia } from '../../core/widgets/pagina_app';
 import { plataforma } from '../../plataforma/atual';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
 import { IconeLeitor } from '../bipagem/comum/icones_bipagem';
@@ -125,7 +128,7 @@ export function FileiraScreen() {
   const podeImprimir = ctl.imprimeEtiquetas;
 
   return (
-    <section data-titulo-pagina="Identificação de Carrinho" data-tela="fileira" style={estiloPagina}>
+    <section data-titulo-pagina="Identificação de Carrinho" data-tela="fileira" style={estiloPaginaCheia}>
       <header className={CLASSES.barra}>
         <button
           type="button"
@@ -184,7 +187,14 @@ export function FileiraScreen() {
             onClick={() => void ctl._imprimirCarrinho()}
           >
             {s.imprimindo ? (
-              <span role="progressbar" aria-label="Imprimindo" style={estiloGiro} />
+              <AnelGirando
+                role="progressbar"
+                aria-label="Imprimindo"
+                tamanho={22}
+                espessura={3}
+                cor="transparent"
+                fundo={CORES.superficie}
+              />
             ) : (
               <>
                 <IconeImpressora tamanho={22} cor={CORES.superficie} />
@@ -299,25 +309,7 @@ function Placa({ lotes }: { lotes: readonly _LoteFileira[] }) {
   );
 }
 
-const estiloPagina: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: CORES.fundoPagina,
-  color: CORES.texto,
-};
-const estiloBotaoBarra: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: 44,
-  height: 44,
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-};
+const estiloBotaoBarra: CSSProperties = botaoDaBarra(44);
 const estiloCampo: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -404,12 +396,4 @@ const estiloBotaoInferior: CSSProperties = {
   fontSize: rem(16),
   fontWeight: 600,
   cursor: 'pointer',
-};
-const estiloGiro: CSSProperties = {
-  width: 22,
-  height: 22,
-  borderRadius: '50%',
-  border: `3px solid ${CORES.superficie}`,
-  borderTopColor: 'transparent',
-  animation: 'armelin-girar 0.8s linear infinite',
 };

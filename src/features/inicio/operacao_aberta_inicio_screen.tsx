@@ -7,6 +7,7 @@ import { useNavegador } from '../../core/navegacao';
 import { CORES, rem } from '../../core/tema';
 import { AppButton } from '../../core/widgets/app_button';
 import { useMensageiro } from '../../core/widgets/app_message';
+import { AnelGirando } from '../../core/widgets/girando';
 import { IconeFechar } from '../../core/widgets/icones';
 import { PaginaApp } from '../../core/widgets/pagina_app';
 import { SeloCacheLista } from '../../core/widgets/selo_cache_lista';
@@ -119,7 +120,15 @@ export function OperacaoAbertaInicioScreen({ rotina: p }: { readonly rotina: Rot
     >
       {carregandoTudo ? (
         <div style={estiloCentro}>
-          <div role="progressbar" aria-label="Carregando" style={estiloGiro} />
+          <AnelGirando
+            como="div"
+            role="progressbar"
+            aria-label="Carregando"
+            tamanho={36}
+            espessura={4}
+            cor={CORES.laranja}
+            fundo={CORES.bordaCampo}
+          />
         </div>
       ) : (
         <div data-tela="operacao-inicio" data-rotina={p.titulo}>
@@ -281,14 +290,6 @@ const estiloCentro: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   height: '100%',
-};
-const estiloGiro: CSSProperties = {
-  width: 36,
-  height: 36,
-  borderRadius: '50%',
-  border: `4px solid ${CORES.bordaCampo}`,
-  borderTopColor: CORES.laranja,
-  animation: 'armelin-girar 0.8s linear infinite',
 };
 const estiloExplicacao: CSSProperties = {
   marginTop: 16,

@@ -1,18 +1,11 @@
-import {
-  type CSSProperties,
-  type ReactNode,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type CSSProperties, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { authProvider } from '../../core/auth/auth_controller';
 import { useContainer, useWatch } from '../../core/estado';
 import { rotaPagina, useNavegador, useRota } from '../../core/navegacao';
 import { CLASSES, CORES, rem } from '../../core/tema';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
 import { AppMessage, type Mensageiro, useMensageiro } from '../../core/widgets/app_message';
+import { BotaoIcone } from '../../core/widgets/botao_icone';
 import { useFocoLeitorRota } from '../../core/widgets/foco_leitor_rota_mixin';
 import { type Icone, IconePessoa, IconeVoltar } from '../../core/widgets/icones';
 import {
@@ -20,22 +13,17 @@ import {
   propsCampoLeitor,
   useLeitorFocusNode,
 } from '../../core/widgets/leitor_focus_node';
+import { estiloPaginaCheia, estiloTituloDuasLinhas } from '../../core/widgets/pagina_app';
 import { SeloCacheLista } from '../../core/widgets/selo_cache_lista';
 import type { Pedido } from '../../data/models/pedido';
 import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 import { AberturaPedido } from './abertura_pedido';
+import { BotaoAtualizar } from './botao_atualizar';
 import { _configExibicao } from './config_exibicao';
 import { portasAberturaDaTela } from './dialogos_abertura';
 import type { Grupo } from './filtro_pedidos';
 import { rotuloExpedicao } from './filtro_pedidos';
-import {
-  IconeAtualizarLista,
-  IconeCalendario,
-  IconeGrupoCheio,
-  IconeGrupoContorno,
-  IconeLupa,
-  IconeMapa,
-} from './icones_pedidos';
+import { IconeCalendario, IconeGrupoCheio, IconeGrupoContorno, IconeLupa, IconeMapa } from './icones_pedidos';
 import { PedidoBuscaController, type VistaPedidoBusca } from './pedido_busca_controller';
 import { TITULO_PEDIDO_BUSCA } from './pedido_busca_regras';
 import { _cardGrupo, type ContextoCards } from './pedido_cards';
@@ -123,22 +111,23 @@ export function PedidoBuscaScreen({ tipo }: { readonly tipo: TipoPedidoBusca }) 
   const titulo = TITULO_PEDIDO_BUSCA[tipo];
   const podeVoltar = rota?.isActive === true && navegacao.rotas.indexOf(rota) > 0;
   return (
-    <section data-titulo-pagina={titulo} data-pedido-busca={tipo} style={estiloPagina}>
+    <section data-titulo-pagina={titulo} data-pedido-busca={tipo} style={estiloPaginaCheia}>
       <header
         className={CLASSES.barra}
         style={tipo === 'conferenciaFinal' ? { background: CORES.azul } : undefined}
       >
         {podeVoltar ? (
-          <BotaoIcone rotulo="Voltar" aoTocar={() => rota.fechar()}>
+          <BotaoIcone rotulo="Voltar" manterFoco aoTocar={() => rota.fechar()}>
             <IconeVoltar tamanho={24} cor="#FFFFFF" />
           </BotaoIcone>
         ) : null}
-        <h1 className={CLASSES.barraTitulo} style={estiloTitulo}>
+        <h1 className={CLASSES.barraTitulo} style={estiloTituloDuasLinhas}>
           {titulo}
         </h1>
         {tipo === 'separacao' ? (
           <BotaoIcone
             rotulo="Exibição das ordens"
+            manterFoco
             aoTocar={() => void _configExibicao(navegacao, controller)}
           >
             {estado.verOutrosOperadores ? (
@@ -148,17 +137,11 @@ export function PedidoBuscaScreen({ tipo }: { readonly tipo: TipoPedidoBusca }) 
             )}
           </BotaoIcone>
         ) : null}
-        <BotaoIcone
-          rotulo="Atualizar"
-          desativado={estado.carregando}
+        <BotaoAtualizar
+          manterFoco
+          carregando={estado.carregando}
           aoTocar={() => void controller._carregar()}
-        >
-          {estado.carregando ? (
-            <span data-girando="" style={estiloGirando} />
-          ) : (
-            <IconeAtualizarLista tamanho={24} cor="#FFFFFF" />
-          )}
-        </BotaoIcone>
+        />
       </header>
       <Filtros tipo={tipo} controller={controller} vista={vista} foco={foco} />
       <BarraRevisao tipo={tipo} vista={vista} abaFaturados={estado.abaFaturados} controller={controller} />
@@ -198,29 +181,6 @@ function _selecionar(abertura: AberturaPedido, p: Pedido, mensageiro: Mensageiro
         `Não foi possível abrir a ordem ${p.numero}: ${erro instanceof Error ? erro.message : String(erro)}`,
       ),
     );
-}
-
-function BotaoIcone(props: {
-  readonly rotulo: string;
-  readonly aoTocar: () => void;
-  readonly desativado?: boolean;
-  readonly children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={props.rotulo}
-      title={props.rotulo}
-      data-botao-icone=""
-      disabled={props.desativado}
-      // a press must leave the focus in the scanner field, so the next order number still lands there
-      onMouseDown={(e) => e.preventDefault()}
-      onClick={props.aoTocar}
-      style={estiloBotaoIcone}
-    >
-      {props.children}
-    </button>
-  );
 }
 
 function Filtros({
@@ -399,42 +359,6 @@ function _abaRevisao(props: {
   );
 }
 
-const estiloPagina: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: CORES.fundoPagina,
-  color: CORES.texto,
-};
-const estiloTitulo: CSSProperties = {
-  whiteSpace: 'normal',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  lineHeight: 1.2,
-};
-const estiloBotaoIcone: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  flex: 'none',
-  width: 40,
-  height: 40,
-  padding: 0,
-  border: 'none',
-  borderRadius: 20,
-  background: 'transparent',
-  cursor: 'pointer',
-};
-const estiloGirando: CSSProperties = {
-  width: 18,
-  height: 18,
-  borderRadius: '50%',
-  border: '2px solid #FFFFFF',
-  borderRightColor: 'transparent',
-  animation: 'armelin-girar 0.8s linear infinite',
-};
 const estiloFiltros: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',

@@ -3,9 +3,12 @@ import { useContainer } from '../../core/estado';
 import { useNavegador, useRota } from '../../core/navegacao';
 import { CLASSES, rem } from '../../core/tema';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
+import { BotaoIcone } from '../../core/widgets/botao_icone';
 import { IconeVoltar } from '../../core/widgets/icones';
+import { estiloPaginaCheia, estiloTituloDuasLinhas } from '../../core/widgets/pagina_app';
+import { BotaoAtualizar } from './botao_atualizar';
 import { CORES_CONFERENCIA as C, tinta } from './cores_conferencia';
-import { IconeAtualizarLista, IconeLupa } from './icones_pedidos';
+import { IconeLupa } from './icones_pedidos';
 import { modeloCard, RelatorioConferenciaController } from './relatorio_conferencia_controller';
 
 const CHIPS = [
@@ -68,37 +71,21 @@ export function RelatorioConferenciaScreen() {
   }
 
   return (
-    <section data-titulo-pagina="Relatório de Conferência" style={estiloPagina}>
+    <section data-titulo-pagina="Relatório de Conferência" style={estiloPaginaCheia}>
       <header className={CLASSES.barra}>
         {podeVoltar ? (
-          <button
-            type="button"
-            aria-label="Voltar"
-            title="Voltar"
-            style={estiloBotaoIcone}
-            onClick={() => rota.fechar()}
-          >
+          <BotaoIcone rotulo="Voltar" aoTocar={() => rota.fechar()}>
             <IconeVoltar tamanho={24} cor="#FFFFFF" />
-          </button>
+          </BotaoIcone>
         ) : null}
-        <h1 className={CLASSES.barraTitulo} style={estiloTitulo}>
+        <h1 className={CLASSES.barraTitulo} style={estiloTituloDuasLinhas}>
           Relatório de Conferência
         </h1>
-        <button
-          type="button"
-          aria-label="Atualizar"
-          title="Atualizar"
+        <BotaoAtualizar
           data-atualizar=""
-          disabled={s._carregando}
-          style={estiloBotaoIcone}
-          onClick={() => void controller._carregar()}
-        >
-          {s._carregando ? (
-            <span data-girando="" style={estiloGirando} />
-          ) : (
-            <IconeAtualizarLista tamanho={24} cor="#FFFFFF" />
-          )}
-        </button>
+          carregando={s._carregando}
+          aoTocar={() => void controller._carregar()}
+        />
       </header>
       <div style={estiloPainel}>
         <div data-chips-periodo="" style={{ display: 'flex', gap: 8 }}>
@@ -175,42 +162,6 @@ function _card({ c }: { readonly c: ReturnType<typeof modeloCard> }) {
   );
 }
 
-const estiloPagina: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: C.fundoPagina,
-  color: C.texto,
-};
-const estiloTitulo: CSSProperties = {
-  whiteSpace: 'normal',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  lineHeight: 1.2,
-};
-const estiloBotaoIcone: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  flex: 'none',
-  width: 40,
-  height: 40,
-  padding: 0,
-  border: 'none',
-  borderRadius: 20,
-  background: 'transparent',
-  cursor: 'pointer',
-};
-const estiloGirando: CSSProperties = {
-  width: 18,
-  height: 18,
-  borderRadius: '50%',
-  border: '2px solid #FFFFFF',
-  borderRightColor: 'transparent',
-  animation: 'armelin-girar 0.8s linear infinite',
-};
 const estiloPainel: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',

@@ -12,6 +12,7 @@ import { AjustarLargura } from '../../core/widgets/ajustar_largura';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
 import { AppMessage } from '../../core/widgets/app_message';
 import { useContextoTela } from '../../core/widgets/contexto_tela';
+import { AnelGirando } from '../../core/widgets/girando';
 import {
   IconeAvisoAmbar,
   IconeCheck,
@@ -22,6 +23,7 @@ import {
   IconeVoltar,
 } from '../../core/widgets/icones';
 import { LeitorCameraScreen } from '../../core/widgets/leitor_camera_screen';
+import { estiloPaginaCheia } from '../../core/widgets/pagina_app';
 import { SeloCacheLista } from '../../core/widgets/selo_cache_lista';
 import type { Armazem } from '../../data/models/armazem';
 import type { Produto } from '../../data/models/produto';
@@ -123,7 +125,7 @@ export function CorrecaoScreen({ senha }: { readonly senha: string }) {
   const passoDeCaixa = e._passo === 'armazem' || e._passo === 'escolher' || e._passo === 'confirmar';
 
   return (
-    <section data-titulo-pagina={TITULO_CORRECAO} data-passo={e._passo} style={estiloPagina}>
+    <section data-titulo-pagina={TITULO_CORRECAO} data-passo={e._passo} style={estiloPaginaCheia}>
       <header className={CLASSES.barra}>
         <button
           type="button"
@@ -229,7 +231,7 @@ function CorpoArmazem({ ctl, e }: { readonly ctl: CorrecaoController; readonly e
   if (armazens.status === 'loading') {
     return (
       <div data-carregando="" style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
-        <span style={estiloGiro} />
+        <AnelGirando tamanho={32} espessura={3} cor={C.laranja} fundo={C.bordaCampo} />
       </div>
     );
   }
@@ -770,14 +772,6 @@ export function _Falha({ erro, incerto }: { readonly erro: string; readonly ince
   );
 }
 
-const estiloPagina: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: C.fundoPagina,
-  color: C.texto,
-};
 const estiloBotaoBarra: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -910,12 +904,4 @@ const estiloBarraAcao: CSSProperties = {
   background: C.superficie,
   borderTop: `1px solid ${C.bordaCampo}`,
   padding: '10px 12px',
-};
-const estiloGiro: CSSProperties = {
-  width: 32,
-  height: 32,
-  borderRadius: '50%',
-  border: `3px solid ${C.bordaCampo}`,
-  borderTopColor: C.laranja,
-  animation: 'armelin-girar 0.8s linear infinite',
 };

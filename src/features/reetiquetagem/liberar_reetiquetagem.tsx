@@ -4,6 +4,7 @@ import { protheusApiProvider } from '../../core/auth/protheus_api_provider';
 import { useContainer } from '../../core/estado';
 import { type Navegacao, rotaDialogo, useRota } from '../../core/navegacao';
 import { rem } from '../../core/tema';
+import { AnelGirando } from '../../core/widgets/girando';
 import { IconeCadeado, IconeOlho, IconeOlhoRiscado } from '../../core/widgets/icones';
 import type { ProtheusApi } from '../../data/remote/protheus_api';
 import { textoJson } from '../../data/utils/json';
@@ -147,7 +148,11 @@ function DialogoSenhaReetiq() {
           Voltar
         </button>
         <button type="submit" disabled={conferindo} style={estiloLiberar}>
-          {conferindo ? <span style={estiloGiro} role="progressbar" /> : <IconeCadeadoAberto />}
+          {conferindo ? (
+            <AnelGirando role="progressbar" tamanho={16} espessura={2} cor="transparent" fundo="#FFFFFF" />
+          ) : (
+            <IconeCadeadoAberto />
+          )}
           {conferindo ? 'Conferindo...' : 'Liberar'}
         </button>
       </div>
@@ -259,12 +264,4 @@ const estiloLiberar: CSSProperties = {
   fontSize: rem(15),
   fontWeight: 700,
   cursor: 'pointer',
-};
-const estiloGiro: CSSProperties = {
-  width: 16,
-  height: 16,
-  border: '2px solid #FFFFFF',
-  borderTopColor: 'transparent',
-  borderRadius: '50%',
-  animation: 'armelin-girar 0.8s linear infinite',
 };

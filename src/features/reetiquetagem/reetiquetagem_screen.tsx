@@ -16,9 +16,12 @@ import { useRota } from '../../core/navegacao';
 import { CLASSES, CORES, rem } from '../../core/tema';
 import { AjustarLargura } from '../../core/widgets/ajustar_largura';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
+import { estiloBotaoIcone as botaoDaBarra } from '../../core/widgets/botao_icone';
 import { useContextoTela } from '../../core/widgets/contexto_tela';
 import { perguntar } from '../../core/widgets/dialogo_pergunta';
+import { AnelGirando } from '../../core/widgets/girando';
 import { IconeApagar, IconeCheck, IconeImpressora, IconeOlho, IconeVoltar } from '../../core/widgets/icones';
+import { estiloPaginaCheia } from '../../core/widgets/pagina_app';
 import { escolher, mostrarPrevia } from './dialogos_reetiquetagem';
 import { IconeCaixa, IconeCalendario, IconeMais, IconePausa } from './icones_reetiquetagem';
 import { carregarLogoEtiqueta, impressaoReetiquetagem } from './impressao_reetiquetagem';
@@ -146,7 +149,7 @@ export function ReetiquetagemScreen() {
   };
 
   return (
-    <section data-titulo-pagina="Reetiquetagem" style={estiloPagina}>
+    <section data-titulo-pagina="Reetiquetagem" style={estiloPaginaCheia}>
       <header className={CLASSES.barra}>
         <button
           type="button"
@@ -177,7 +180,13 @@ export function ReetiquetagemScreen() {
       </header>
       {estado.carregando ? (
         <div data-carregando="" style={estiloCentro}>
-          <span style={estiloGiro} />
+          <AnelGirando
+            tamanho={36}
+            espessura={4}
+            cor={CORES.laranja}
+            fundo={CORES.bordaCampo}
+            segundos={0.9}
+          />
         </div>
       ) : (
         <>
@@ -304,7 +313,13 @@ export function ReetiquetagemScreen() {
             >
               {estado.imprimindo ? (
                 <>
-                  <span style={estiloGiroBranco} />
+                  <AnelGirando
+                    tamanho={16}
+                    espessura={2}
+                    cor={CORES.superficie}
+                    fundo="rgba(255,255,255,0.4)"
+                    segundos={0.9}
+                  />
                   Imprimindo...
                 </>
               ) : (
@@ -358,26 +373,7 @@ function Linha({
   );
 }
 
-const estiloPagina: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: CORES.fundoPagina,
-  color: CORES.texto,
-};
-const estiloBotaoBarra: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: 40,
-  height: 40,
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  flex: 'none',
-};
+const estiloBotaoBarra: CSSProperties = botaoDaBarra(40);
 const estiloPausar: CSSProperties = {
   ...estiloBotaoBarra,
   width: 'auto',
@@ -392,21 +388,6 @@ const estiloCentro: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-};
-const estiloGiro: CSSProperties = {
-  width: 36,
-  height: 36,
-  borderRadius: '50%',
-  border: `4px solid ${CORES.bordaCampo}`,
-  borderTopColor: CORES.laranja,
-  animation: 'armelin-girar 0.9s linear infinite',
-};
-const estiloGiroBranco: CSSProperties = {
-  ...estiloGiro,
-  width: 16,
-  height: 16,
-  border: '2px solid rgba(255,255,255,0.4)',
-  borderTopColor: CORES.superficie,
 };
 const estiloPainel: CSSProperties = {
   display: 'flex',

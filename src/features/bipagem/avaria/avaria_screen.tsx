@@ -6,6 +6,7 @@ import { aposProximoQuadro } from '../../../core/widgets/apos_quadro';
 import { AppMessage, useMensageiro } from '../../../core/widgets/app_message';
 import { confirmarEmTelaCheia } from '../../../core/widgets/confirmacao_tela_cheia';
 import { useFocoLeitorRota } from '../../../core/widgets/foco_leitor_rota_mixin';
+import { AnelGirando } from '../../../core/widgets/girando';
 import { type Icone, IconeAjudaContorno, IconeBloqueado } from '../../../core/widgets/icones';
 import { propsCampoLeitor, useLeitorFocusNode } from '../../../core/widgets/leitor_focus_node';
 import type { RespostaDivergencia } from '../../../data/models/resposta_divergencia';
@@ -119,7 +120,7 @@ export function AvariaScreen({ sessao, desfecho, desfazer, relogio }: PropsAvari
   } else {
     corpo = (
       <div data-avaria-esperando="" role="status" style={estiloLendo}>
-        <span style={estiloGiro} />
+        <AnelGirando tamanho={56} espessura={6} cor="transparent" fundo={CORES.texto} segundos={0.9} />
         <div style={{ fontSize: rem(24), fontWeight: 900, textAlign: 'center' }}>
           {campos._fase === _Fase.consultando ? 'PROCURANDO A SUBSTITUTA…' : 'CONFIRMANDO O DESFAZER…'}
         </div>
@@ -179,12 +180,4 @@ const estiloSair: CSSProperties = {
   fontSize: rem(18),
   fontWeight: 800,
   cursor: 'pointer',
-};
-const estiloGiro: CSSProperties = {
-  width: 56,
-  height: 56,
-  border: `6px solid ${CORES.texto}`,
-  borderTopColor: 'transparent',
-  borderRadius: '50%',
-  animation: 'armelin-girar 0.9s linear infinite',
 };

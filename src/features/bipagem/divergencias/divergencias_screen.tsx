@@ -3,7 +3,9 @@ import { useContainer } from '../../../core/estado';
 import { useRota } from '../../../core/navegacao';
 import { CLASSES, rem } from '../../../core/tema';
 import { useContextoTela } from '../../../core/widgets/contexto_tela';
+import { Girando } from '../../../core/widgets/girando';
 import { IconeImpressora, IconeVoltar } from '../../../core/widgets/icones';
+import { estiloPaginaCheia } from '../../../core/widgets/pagina_app';
 import { CORES_LISTAS as C } from '../comum/cores_listas';
 import { IconeDesfazer } from '../comum/icones_reposicao';
 import {
@@ -42,7 +44,7 @@ export function DivergenciasScreen(props: PropsTelaDivergencias) {
   }, [tela]);
   const cartoes = tela.cartoes;
   return (
-    <section data-tela="divergencias" style={estiloPagina}>
+    <section data-tela="divergencias" style={estiloPaginaCheia}>
       <header className={CLASSES.barra}>
         <button
           type="button"
@@ -63,7 +65,7 @@ export function DivergenciasScreen(props: PropsTelaDivergencias) {
               data-imprimindo=""
               style={estiloLugar}
             >
-              <Girando />
+              <Girando tamanho={18} cor={C.superficie} espessura={3} />
             </span>
           ) : (
             <button
@@ -124,36 +126,6 @@ function Cartao({
   );
 }
 
-function Girando() {
-  return (
-    <svg
-      width={18}
-      height={18}
-      viewBox="0 0 22 22"
-      aria-hidden="true"
-      style={{ display: 'block', animation: 'armelin-girar 0.8s linear infinite' }}
-    >
-      <circle
-        cx={11}
-        cy={11}
-        r={9.5}
-        fill="none"
-        stroke={C.superficie}
-        strokeWidth={3}
-        strokeDasharray="46 100"
-      />
-    </svg>
-  );
-}
-
-const estiloPagina: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: C.fundoPagina,
-  color: C.texto,
-};
 const estiloLugar: CSSProperties = {
   display: 'flex',
   alignItems: 'center',

@@ -3,6 +3,7 @@ import { type Navegacao, rotaFade, useRota } from '../../../core/navegacao';
 import { CORES, rem } from '../../../core/tema';
 import { AppButton } from '../../../core/widgets/app_button';
 import { LoteSegmentado } from '../../../core/widgets/lote_segmentado';
+import { estiloPaginaCheia } from '../../../core/widgets/pagina_app';
 import { plataforma } from '../../../plataforma/atual';
 import { _Botao } from '../avaria/painel_avaria';
 import { IconeMais, IconeMenos } from '../comum/icones_reposicao';
@@ -34,7 +35,7 @@ function PerguntaCaixas({ lote, faltantes, produtoCodigo, descricao }: PropsPerg
     vibrar('selecao');
   };
   return (
-    <div data-pergunta-caixas="" style={estiloPagina}>
+    <div data-pergunta-caixas="" style={estiloPaginaCheia}>
       <header style={estiloBarra}>Não encontrei este lote</header>
       <div style={estiloCorpo}>
         <div style={estiloCartao}>
@@ -107,14 +108,6 @@ export async function perguntarCaixasNaoEncontradas(
   return typeof r === 'number' && r >= 1 && r <= f ? r : undefined;
 }
 
-const estiloPagina: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: CORES.fundoPagina,
-  color: CORES.texto,
-};
 const estiloBarra: CSSProperties = {
   flex: 'none',
   padding: '14px 16px',

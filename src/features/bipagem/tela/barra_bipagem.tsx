@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { CORES, rem } from '../../../core/tema';
 import { useEscalaTexto } from '../../../core/widgets/escala_texto';
+import { Girando } from '../../../core/widgets/girando';
 import { IconeAvaria, IconeImpressoraBobina, IconePausa, IconeResumo } from '../comum/icones_bipagem';
 
 export const ROTULO_AVARIA = 'Apontar divergência (caixa avariada)';
@@ -133,23 +134,7 @@ export function BotaoPausa({ pausando, podePausar, onPausar }: ControlePausa) {
   if (pausando) {
     return (
       <span role="progressbar" aria-label={ROTULO_PAUSAR} data-pausando="" style={estiloLugarBotao}>
-        <svg
-          width={18}
-          height={18}
-          viewBox="0 0 22 22"
-          aria-hidden="true"
-          style={{ display: 'block', animation: 'armelin-girar 0.8s linear infinite' }}
-        >
-          <circle
-            cx={11}
-            cy={11}
-            r={9.5}
-            fill="none"
-            stroke={CORES.superficie}
-            strokeWidth={3}
-            strokeDasharray="46 100"
-          />
-        </svg>
+        <Girando tamanho={18} cor={CORES.superficie} espessura={3} />
       </span>
     );
   }

@@ -1,5 +1,6 @@
 import type { CSSProperties, SyntheticEvent } from 'react';
 import { CORES, rem } from '../../../core/tema';
+import { Girando } from '../../../core/widgets/girando';
 import type { CamposBipagemScreen } from '../contrato';
 
 export const TEXTO_BUSCANDO_SUBSTITUTA = 'Buscando caixa substituta no servidor…';
@@ -38,23 +39,7 @@ export function CamadaOcupada({ texto }: { readonly texto: string }) {
       onTouchStart={engolir}
       onClick={engolir}
     >
-      <svg
-        width={40}
-        height={40}
-        viewBox="0 0 22 22"
-        aria-hidden="true"
-        style={{ display: 'block', animation: 'armelin-girar 0.8s linear infinite' }}
-      >
-        <circle
-          cx={11}
-          cy={11}
-          r={9.5}
-          fill="none"
-          stroke={CORES.superficie}
-          strokeWidth={2.5}
-          strokeDasharray="46 100"
-        />
-      </svg>
+      <Girando tamanho={40} cor={CORES.superficie} espessura={2.5} raio={9.5} />
       <span style={estiloTexto}>{texto}</span>
     </div>
   );
