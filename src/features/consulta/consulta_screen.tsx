@@ -12,6 +12,7 @@ import { type Navegacao, rotaFolhaArrastavel, rotaPagina, useNavegador } from '.
 import { CORES, rem } from '../../core/tema';
 import type { QuantidadeCaixas } from '../../core/utils/quantidade_caixas';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
+import { BotaoIcone } from '../../core/widgets/botao_icone';
 import { ChipArmazem } from '../../core/widgets/chip_armazem';
 import { useFocoLeitorRota } from '../../core/widgets/foco_leitor_rota_mixin';
 import { AnelGirando } from '../../core/widgets/girando';
@@ -137,12 +138,12 @@ function CorpoConsulta({ ctl, foco }: { readonly ctl: ConsultaController; readon
             style={estiloInput}
           />
         </label>
-        <BotaoIcone rotulo="Ler pela câmera" onClick={() => void ctl._abrirCamera()}>
+        <BotaoIconeConsulta rotulo="Ler pela câmera" onClick={() => void ctl._abrirCamera()}>
           <IconeCamera tamanho={24} cor={CORES.laranja} />
-        </BotaoIcone>
-        <BotaoIcone rotulo="Consultar" onClick={() => void ctl._consultar(ctl.ctrl.texto)}>
+        </BotaoIconeConsulta>
+        <BotaoIconeConsulta rotulo="Consultar" onClick={() => void ctl._consultar(ctl.ctrl.texto)}>
           <IconeBuscar tamanho={24} cor={CORES.laranja} />
-        </BotaoIcone>
+        </BotaoIconeConsulta>
       </div>
       <div data-resultado="" style={estiloResultado}>
         <Resultado estado={estado} ctl={ctl} />
@@ -151,24 +152,22 @@ function CorpoConsulta({ ctl, foco }: { readonly ctl: ConsultaController; readon
   );
 }
 
-function BotaoIcone(props: {
+function BotaoIconeConsulta(props: {
   readonly rotulo: string;
   readonly onClick: () => void;
   readonly children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
-      aria-label={props.rotulo}
-      title={props.rotulo}
-      data-botao-icone=""
-      style={estiloBotaoIcone}
-      // a press must leave the focus in the scanner field, so the next label still lands there
-      onMouseDown={(e) => e.preventDefault()}
-      onClick={props.onClick}
+    // a press must leave the focus in the scanner field, so the next label still lands there
+    <BotaoIcone
+      rotulo={props.rotulo}
+      manterFoco
+      tamanho={44}
+      estilo={estiloBotaoIcone}
+      aoTocar={props.onClick}
     >
       {props.children}
-    </button>
+    </BotaoIcone>
   );
 }
 
@@ -413,9 +412,9 @@ function LinhaLote(props: {
         </div>
       </div>
       <SaldoDoLote linha={linha} produto={produto} vencido={v.selo.vencido} />
-      <BotaoIcone rotulo="Situação do lote" onClick={() => void ctl._abrirSituacao(linha, produto)}>
+      <BotaoIconeConsulta rotulo="Situação do lote" onClick={() => void ctl._abrirSituacao(linha, produto)}>
         <IconeInfoContorno tamanho={22} cor={CORES.azul} />
-      </BotaoIcone>
+      </BotaoIconeConsulta>
     </div>
   );
 }
@@ -472,6 +471,7 @@ function ValorLote(
   );
 }
 
+const estiloBotaoIcone: CSSProperties = { display: 'inline-flex' };
 const estiloTela: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 };
 const estiloCampo: CSSProperties = {
   display: 'flex',
@@ -495,18 +495,6 @@ const estiloInput: CSSProperties = {
   color: CORES.texto,
   width: '100%',
   padding: '2px 0',
-};
-const estiloBotaoIcone: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: 44,
-  height: 44,
-  border: 'none',
-  background: 'transparent',
-  borderRadius: 22,
-  cursor: 'pointer',
-  flex: 'none',
 };
 const estiloResultado: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 12px 16px' };
 const estiloCentrado: CSSProperties = { textAlign: 'center', marginTop: 48, fontSize: rem(16) };

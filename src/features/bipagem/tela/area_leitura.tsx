@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { CORES, rem } from '../../../core/tema';
+import { BotaoIcone } from '../../../core/widgets/botao_icone';
 import type { ControladorTexto } from '../../../core/widgets/controlador_texto';
 import { type LeitorFocusNode, propsCampoLeitor } from '../../../core/widgets/leitor_focus_node';
 import { IconeCameraLeitura, IconeEditar, IconeEnviar, IconeLeitor } from '../comum/icones_bipagem';
@@ -106,20 +107,17 @@ function BotaoArea(props: {
   readonly compacta: boolean;
   readonly children: ReactNode;
 }) {
-  const lado = props.compacta ? 40 : 48;
   return (
-    <button
-      type="button"
-      aria-label={props.rotulo}
-      title={props.rotulo}
-      data-botao-icone=""
-      // a press must leave the focus in the scanner field, so the next label still lands there
-      onMouseDown={(e) => e.preventDefault()}
-      onClick={props.onClick}
-      style={{ ...estiloBotao, width: lado, height: lado }}
+    // a press must leave the focus in the scanner field, so the next label still lands there
+    <BotaoIcone
+      rotulo={props.rotulo}
+      manterFoco
+      tamanho={props.compacta ? 40 : 48}
+      estilo={estiloBotao}
+      aoTocar={props.onClick}
     >
       {props.children}
-    </button>
+    </BotaoIcone>
   );
 }
 
@@ -156,14 +154,5 @@ const estiloInput: CSSProperties = {
   fontSize: rem(16),
 };
 const estiloInputCompacto: CSSProperties = { ...estiloInput, height: 38, fontSize: rem(14) };
-const estiloBotao: CSSProperties = {
-  flex: 'none',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 0,
-  border: 'none',
-  borderRadius: 24,
-  background: 'transparent',
-  cursor: 'pointer',
-};
+
+const estiloBotao: CSSProperties = { borderRadius: 24 };

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { CORES, rem } from '../../../core/tema';
+import { BotaoIcone } from '../../../core/widgets/botao_icone';
 import { useEscalaTexto } from '../../../core/widgets/escala_texto';
 import { Girando } from '../../../core/widgets/girando';
 import { IconeAvaria, IconeImpressoraBobina, IconePausa, IconeResumo } from '../comum/icones_bipagem';
@@ -115,17 +116,15 @@ function BotaoBarra(props: {
   readonly children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
-      aria-label={props.rotulo}
-      title={props.rotulo}
-      data-botao-icone=""
-      disabled={props.desativado}
-      onClick={props.onClick}
-      style={{ ...estiloBotao, opacity: props.desativado ? 0.45 : 1 }}
+    <BotaoIcone
+      rotulo={props.rotulo}
+      tamanho={44}
+      desativado={props.desativado}
+      estilo={props.desativado ? estiloBotaoDesativado : estiloBotao}
+      aoTocar={props.onClick}
     >
       {props.children}
-    </button>
+    </BotaoIcone>
   );
 }
 
@@ -166,21 +165,15 @@ const estiloTitulo: CSSProperties = {
   overflowWrap: 'anywhere',
 };
 const estiloAcoes: CSSProperties = { display: 'flex', alignItems: 'center', flex: 'none' };
+// shrinks with a crowded bar, as the title does
+const estiloBotao: CSSProperties = { flex: '0 1 auto', color: 'inherit' };
+const estiloBotaoDesativado: CSSProperties = { ...estiloBotao, opacity: 0.45 };
 const estiloLugarBotao: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   width: 44,
   height: 44,
-};
-const estiloBotao: CSSProperties = {
-  ...estiloLugarBotao,
-  padding: 0,
-  border: 'none',
-  borderRadius: 22,
-  background: 'transparent',
-  color: 'inherit',
-  cursor: 'pointer',
 };
 const estiloFaixaSubtitulo: CSSProperties = {
   overflow: 'hidden',
