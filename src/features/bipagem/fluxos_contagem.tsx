@@ -74,11 +74,6 @@ function pecasDe(tela: TelaBipagem, contexto: ContextoBipagem): PecasTela {
   return p;
 }
 
-/** The flows of the screen as this module builds them, for one screen. */
-export function saidaDe(tela: TelaBipagem, contexto: ContextoBipagem): SaidaContagem {
-  return pecasDe(tela, contexto).saida;
-}
-
 /** The manual entry, free or for a group; its answer is flashed and, when it counted, saved. */
 export async function _abrirManual(
   tela: TelaBipagem,

@@ -17,12 +17,12 @@ export interface EstadoRelatorio {
 }
 
 /** A conference's text value, trimmed; "" when absent or null. */
-export function _t(m: ObjetoJson, chave: string): string {
+function _t(m: ObjetoJson, chave: string): string {
   return textoJson(m[chave]).trim();
 }
 
 /** A whole number: a JSON number or a numeric text truncated towards zero; anything else 0. */
-export function _n(m: ObjetoJson, chave: string): number {
+function _n(m: ObjetoJson, chave: string): number {
   const v = m[chave];
   const n = numeroDe(v);
   if (n !== undefined) return Number.isFinite(n) ? Math.trunc(n) : 0;

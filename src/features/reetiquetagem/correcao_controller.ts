@@ -21,7 +21,6 @@ import { RecusaReserva } from './recusa_reserva';
 
 /** The wizard's steps, in order. */
 export type _Passo = 'bipar' | 'armazem' | 'escolher' | 'confirmar' | 'feito';
-export const PASSOS: readonly _Passo[] = ['bipar', 'armazem', 'escolher', 'confirmar', 'feito'];
 
 export const TEXTO_NAO_RECONHECIDA = 'Etiqueta não reconhecida.';
 export const TEXTO_SEM_SERIAL =

@@ -1,10 +1,9 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RelogioFalso } from '../../../../test/support/relogio_falso';
-import { linha } from '../../../core/contagem/fixtures/bipagem';
 import { seloValidade } from '../../../core/utils/selo_validade';
 import { DataHora } from '../../../data/utils/datas';
-import { FaixaTroca, FaixaValidade, textoFaixaValidade } from './faixas_bipagem';
+import { FaixaValidade, textoFaixaValidade } from './faixas_bipagem';
 
 afterEach(cleanup);
 
@@ -30,20 +29,6 @@ describe('validity strip', () => {
     const faixa = document.querySelector('[data-faixa-validade]') as HTMLElement;
     expect(faixa.getAttribute('data-faixa-validade')).toBe(tom);
     expect(faixa.textContent).toBe(texto);
-    cleanup();
-  });
-});
-
-describe('trade strip', () => {
-  it.each([
-    [0, null],
-    [1, 'LOTE TROCADO'],
-    [2, 'LOTES TROCADOS'],
-    [3, 'LOTES TROCADOS'],
-  ])('%i traded lines: %s', (n, texto) => {
-    const linhas = Array.from({ length: n }, (_, i) => linha('0001234', `2025101151000123${i}`));
-    render(<FaixaTroca linhas={linhas} />);
-    expect(screen.queryByText(/TROCADO/)?.textContent ?? null).toBe(texto);
     cleanup();
   });
 });

@@ -1,9 +1,8 @@
 import type { CSSProperties } from 'react';
-import type { ItemContagem } from '../../../core/contagem/item_contagem';
 import { CORES, rem } from '../../../core/tema';
 import type { SeloValidade } from '../../../core/utils/selo_validade';
 import { IconeAvisoAmbar } from '../../../core/widgets/icones';
-import { IconeCalendario, IconeTroca } from '../comum/icones_bipagem';
+import { IconeCalendario } from '../comum/icones_bipagem';
 
 export const TEXTO_FAIXA_CATALOGO =
   'Catálogo de produtos não carregou. Caixa substituta e produto fora da ordem podem ser recusados.';
@@ -40,19 +39,6 @@ export function FaixaValidade({ selo }: { readonly selo: SeloValidade }) {
     <div data-faixa-validade={selo.vencido ? 'vencido' : 'vence'} style={estiloLinhaFaixa}>
       <IconeCalendario tamanho={16} cor={cor} />
       <span style={{ ...estiloTextoFaixa, color: cor }}>{textoFaixaValidade(selo)}</span>
-    </div>
-  );
-}
-
-/** A group with lines that replaced another lot. */
-export function FaixaTroca({ linhas }: { readonly linhas: readonly ItemContagem[] }) {
-  if (linhas.length === 0) return null;
-  return (
-    <div data-faixa-troca="" style={estiloLinhaFaixa}>
-      <IconeTroca tamanho={16} cor={CORES.ambar} />
-      <span style={{ ...estiloTextoFaixa, color: CORES.ambar }}>
-        {linhas.length === 1 ? 'LOTE TROCADO' : 'LOTES TROCADOS'}
-      </span>
     </div>
   );
 }
