@@ -3,7 +3,7 @@ import { montar } from '../src/core/contagem/fixtures/bipagem';
 import { LeitorFocusNode } from '../src/core/widgets/leitor_focus_node';
 import { LoteFefo } from '../src/data/remote/lote_fefo';
 import { objetoJson } from '../src/data/utils/json';
-import { FluxosReposicao } from '../src/features/bipagem/reposicao/reposicao_fluxos';
+import { FluxoPlaca } from '../src/features/bipagem/placa/fluxo_placa';
 import { EstadoBipagemScreen } from '../src/features/bipagem/tela/bipagem_screen_estado';
 import { REGISTRO } from '../src/features/rotinas/registro';
 import { corridaGrande } from '../test/e2e/bipagem/corrida';
@@ -59,20 +59,14 @@ const tela = new EstadoBipagemScreen(
   },
 );
 tela.abrir();
-const fluxos = new FluxosReposicao(tela, {
-  perguntarCaixas: async () => undefined,
-  mensagem: () => undefined,
-  perguntarSemOutroLote: async () => false,
-  abrirAvaria: async () => undefined,
-  abrirPainelDesfazer: async () => false,
-});
-if (fluxos._placaOuFaixa() === undefined) throw new Error('sem placa');
+const placa = new FluxoPlaca(tela, { mensagem: () => undefined, perguntarSemOutroLote: async () => false });
+if (placa._placaOuFaixa() === undefined) throw new Error('sem placa');
 
 describe('replacement plate', () => {
   bench(
     'plate figures per build (2,000 lines, 300 pending)',
     () => {
-      fluxos._placaOuFaixa();
+      placa._placaOuFaixa();
     },
     { time: 500 },
   );

@@ -5,13 +5,15 @@ import { AppMessage } from '../../core/widgets/app_message';
 import { escolherEmTelaCheia } from '../../core/widgets/confirmacao_tela_cheia';
 import { abrirPergunta } from '../../core/widgets/dialogo_pergunta';
 import { _n } from '../../core/widgets/numero_tela';
+import { avariaDe } from './avaria/avaria_tela';
 import type { ContextoBipagem, FluxosBipagemScreen, TelaBipagem } from './contrato';
 import { LancamentoManualSheet } from './lancamento/lancamento_manual_sheet';
 import { type AcoesCartao, alternarGrupo, ListaGrupos } from './lista/lista_grupos';
 import { chaveGrupo } from './lista/lista_grupos_modelo';
 import { _verLotesEsperados } from './lista/lotes_esperados_sheet';
 import { _menuAcoes } from './menus/menu_acoes';
-import { fluxosReposicao, naoEncontreiLoteDaLista } from './reposicao/fluxos_reposicao';
+import { naoEncontreiLoteDaLista } from './nao_encontrado/nao_encontrado_tela';
+import { _placaOuFaixa } from './placa/placa_tela';
 import { DialogoAviso, ResumoSheet, RevisaoSheet } from './saida/revisao_sheet';
 import { SaidaContagem } from './saida/saida_contagem';
 
@@ -117,10 +119,9 @@ export async function _abrirResumo(tela: TelaBipagem, contexto: ContextoBipagem)
  * as the scanning screen's flows. The action menu and the cards' expected lots come along.
  */
 export function fluxosContagem(): FluxosBipagemScreen {
-  const reposicao = fluxosReposicao();
   return {
-    avaria: reposicao.avaria,
-    placaOuFaixa: reposicao.placaOuFaixa,
+    avaria: (tela, contexto) => void avariaDe(tela, contexto)._abrirRotinaAvaria(),
+    placaOuFaixa: _placaOuFaixa,
     listaContagem: (tela, contexto) => <ListaGrupos tela={tela} acoes={pecasDe(tela, contexto).acoes} />,
     revisar: (tela, contexto) => void _abrirRevisao(tela, contexto),
     pausar: (tela, contexto) => void pecasDe(tela, contexto).saida._pausar(),
@@ -131,7 +132,7 @@ export function fluxosContagem(): FluxosBipagemScreen {
     sair: (tela, contexto) => void pecasDe(tela, contexto).saida.sair(),
     ganchos: (tela, contexto) => ({
       avisarItensForaDaMeta: () => void pecasDe(tela, contexto).saida._avisarItensForaDaMeta(),
-      abrirDesfazer: reposicao.abrirDesfazer(tela, contexto),
+      abrirDesfazer: (serial) => avariaDe(tela, contexto)._abrirDesfazer(serial),
     }),
   };
 }

@@ -8,7 +8,7 @@ import {
   AVISO_DESFEITO_SO_LOCAL,
   AVISO_RELATO_APLICADO,
   TEXTO_RESERVA_EXPIRADA,
-} from '../reposicao/reposicao_fluxos';
+} from '../comum/textos_reposicao';
 import { _Fase, EstadoAvariaScreen } from './avaria_screen_estado';
 import type { ResultadoAvaria } from './resultado_avaria';
 

@@ -13,7 +13,7 @@ import {
   AVISO_RELATO_APLICADO,
   TEXTO_RESERVA_EXPIRADA,
   TEXTO_RESERVA_SEM_PRAZO,
-} from '../reposicao/reposicao_fluxos';
+} from '../comum/textos_reposicao';
 import { ResultadoAvaria } from './resultado_avaria';
 
 /** The routine's phases, in the order they are declared. */

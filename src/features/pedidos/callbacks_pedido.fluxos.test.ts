@@ -1,17 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { authProvider } from '../../../core/auth/auth_controller';
-import { campo } from '../../../core/contagem/entrada_divergencia';
-import { caixa } from '../../../core/contagem/fixtures/bipagem';
-import type { TipoMensagem } from '../../../core/widgets/app_message';
-import { LeitorFocusNode } from '../../../core/widgets/leitor_focus_node';
-import { lerJson, numeroDe, type ObjetoJson } from '../../../data/utils/json';
-import type { ContextoAbertura } from '../../pedidos/abertura_pedido';
-import { propsBipagemDoPedido } from '../../pedidos/callbacks_pedido';
-import { type Abertura, LOTE, montarAbertura, ordemErp } from '../../pedidos/fixtures/abertura';
-import { ResultadoAvaria } from '../avaria/resultado_avaria';
-import type { BipagemScreenProps } from '../contrato';
-import { EstadoBipagemScreen } from '../tela/bipagem_screen_estado';
-import { FluxosReposicao, type PortasReposicao } from './reposicao_fluxos';
+import { authProvider } from '../../core/auth/auth_controller';
+import { campo } from '../../core/contagem/entrada_divergencia';
+import { caixa } from '../../core/contagem/fixtures/bipagem';
+import type { TipoMensagem } from '../../core/widgets/app_message';
+import { LeitorFocusNode } from '../../core/widgets/leitor_focus_node';
+import { lerJson, numeroDe, type ObjetoJson } from '../../data/utils/json';
+import { FluxoAvaria } from '../bipagem/avaria/fluxo_avaria';
+import { ResultadoAvaria } from '../bipagem/avaria/resultado_avaria';
+import type { BipagemScreenProps } from '../bipagem/contrato';
+import type { PortasReposicao } from '../bipagem/fixtures/fluxos_reposicao';
+import { FluxoNaoEncontrado } from '../bipagem/nao_encontrado/fluxo_nao_encontrado';
+import { FluxoPlaca } from '../bipagem/placa/fluxo_placa';
+import { EstadoBipagemScreen } from '../bipagem/tela/bipagem_screen_estado';
+import type { ContextoAbertura } from './abertura_pedido';
+import { propsBipagemDoPedido } from './callbacks_pedido';
+import { type Abertura, LOTE, montarAbertura, ordemErp } from './fixtures/abertura';
 
 const P = '0001234';
 const B = '20250160000001234';
@@ -70,17 +73,20 @@ async function separacao(
     mostrarAviso: (t) => void mensagens.push(['warning', t]),
   });
   tela.abrir();
-  const f = new FluxosReposicao(tela, {
+  const portas: PortasReposicao = {
     perguntarCaixas: async (p) => p.faltantes,
     mensagem: (tipo, texto) => void mensagens.push([tipo, texto]),
     perguntarSemOutroLote: async () => true,
     abrirAvaria: async () => undefined,
     abrirPainelDesfazer: async () => true,
     ...o.portas,
-  });
+  };
+  const naoEncontrado = new FluxoNaoEncontrado(tela, portas);
+  const placa = new FluxoPlaca(tela, portas);
+  const avaria = new FluxoAvaria(tela, portas);
   const corpos = (caminho: string): ObjetoJson[] =>
     a.amb.erp.pedidos(caminho).map((p) => lerJson(p.corpo.toString('utf8')) as ObjetoJson);
-  return { a, dados: a.amb.dados, s: ctx.sessao, tela, f, mensagens, corpos };
+  return { a, dados: a.amb.dados, s: ctx.sessao, tela, naoEncontrado, placa, avaria, mensagens, corpos };
 }
 
 describe('boxes not found, against the ERP', () => {
@@ -90,13 +96,13 @@ describe('boxes not found, against the ERP', () => {
       { lote: B, qtd: 10 },
       { lote: C, qtd: 10 },
     ]);
-    await t.f._naoEncontreiLote(t.s.itens[0]!);
+    await t.naoEncontrado._naoEncontreiLote(t.s.itens[0]!);
     const [enviado] = t.corpos('/COLETOR/nao-encontrado');
     expect(numeroDe(enviado?.qtd)).toBe(30);
     expect(enviado?.chaves).toHaveLength(3);
     expect(t.s.reposicoesPendentes.map((e) => campo(e, 'loteIndicado'))).toEqual([B, C]);
     expect(t.s.reposicoesPendentes.map((e) => campo(e, 'reservaAte') !== '')).toEqual([true, true]);
-    expect(t.f._placaOuFaixa()?.textoReserva).toMatch(/^Reservada p\/ este pedido até \d\d:\d\d$/);
+    expect(t.placa._placaOuFaixa()?.textoReserva).toMatch(/^Reservada p\/ este pedido até \d\d:\d\d$/);
     expect(t.s.rupturas.length).toBe(1);
     expect(t.tela.state._flashTitulo).toBe('REPUS SÓ UMA PARTE');
     // the same key again is the same report: the ERP answers it as before and takes no more stock
@@ -116,7 +122,7 @@ describe('boxes not found, against the ERP', () => {
   it('nothing free: "ruptura", the boxes recorded short and the notice names them', async () => {
     const t = await separacao();
     t.dados.lotesLivres.set(P, [{ lote: B, qtd: 0 }]);
-    await t.f._naoEncontreiLote(t.s.itens[0]!);
+    await t.naoEncontrado._naoEncontreiLote(t.s.itens[0]!);
     expect(t.s.reposicoesPendentes).toEqual([]);
     expect(t.s.rupturas.map((r) => numeroDe(r.qtd))).toEqual([30]);
     expect(t.tela.state._ultimoRetorno?.motivo).toContain('Falta registrada: 3 caixas do lote');
@@ -128,13 +134,13 @@ describe('boxes not found, against the ERP', () => {
       { lote: B, qtd: 10 },
       { lote: C, qtd: 10 },
     ]);
-    await t.f._naoEncontreiLote(t.s.itens[0]!);
+    await t.naoEncontrado._naoEncontreiLote(t.s.itens[0]!);
     const e = t.s.reposicoesPendentes[0]!;
     expect(campo(e, 'loteIndicado')).toBe(B);
-    await t.f.naoAcheiNaPlaca(e);
+    await t.placa.naoAcheiNaPlaca(e);
     expect(campo(e, 'loteIndicado')).toBe(C);
     expect(t.mensagens.at(-1)).toEqual(['info', 'Agora pegue o lote 2025  017  000  0001234.']);
-    await t.f.naoAcheiNaPlaca(e);
+    await t.placa.naoAcheiNaPlaca(e);
     const pulos = t.corpos('/COLETOR/nao-encontrado').filter((c) => c.pular === true);
     expect(pulos.map((c) => c.recusados)).toEqual([
       [LOTE, B],
@@ -154,7 +160,7 @@ describe('boxes not found, against the ERP', () => {
       props: () => ({ relatarNaoEncontrado: undefined }),
     });
     t.dados.fefo.set(codigo, { ok: true, lote: B });
-    await t.f._naoEncontreiLote(t.s.itens[0]!);
+    await t.naoEncontrado._naoEncontreiLote(t.s.itens[0]!);
     const [pedido] = t.a.amb.erp.pedidos('/COLETOR/fefo');
     expect([
       pedido?.query.get('produto'),
@@ -167,7 +173,7 @@ describe('boxes not found, against the ERP', () => {
   it('an offline first-expiry lookup records nothing', async () => {
     const t = await separacao({ props: () => ({ relatarNaoEncontrado: undefined }) });
     t.a.amb.erp.injetar({ tipo: 'reset' }, { caminho: '/COLETOR/fefo' });
-    await t.f._naoEncontreiLote(t.s.itens[0]!);
+    await t.naoEncontrado._naoEncontreiLote(t.s.itens[0]!);
     expect(t.s.divergencias).toEqual([]);
     expect(t.mensagens.map((m) => m[1])).toEqual([
       'Sem conexão para checar se há outro lote. NÃO registrei falta.',
@@ -194,7 +200,7 @@ describe('a damaged box, against the ERP', () => {
       const t = await condenada({ props: () => ({ relatarAvaria: undefined }) });
       t.dados.disponivel.set('01', { lotes: [{ p: P, l: LOTE, d: livres }] });
       t.dados.lotesLivres.set(P, [{ lote: B, qtd: 10 }]);
-      const r = await t.f._desfechoDaAvaria('000000042');
+      const r = await t.avaria._desfechoDaAvaria('000000042');
       expect([r.acao, r.lote]).toEqual(['substituir', esperado]);
     },
   );
@@ -207,7 +213,7 @@ describe('a damaged box, against the ERP', () => {
   ] as const)('the ERP outcome "%s" reaches the routine as "%s"', async (desfecho, acao, l) => {
     const t = await condenada();
     t.dados.desfechosAvaria.set(P, desfecho);
-    const r = await t.f._desfechoDaAvaria('000000042');
+    const r = await t.avaria._desfechoDaAvaria('000000042');
     expect([r.acao, r.lote]).toEqual([acao, l]);
     expect(t.corpos('/COLETOR/divergencia').map((c) => [c.serial, c.lote, numeroDe(c.qtd)])).toEqual([
       ['000000042', LOTE, 10],
@@ -217,17 +223,19 @@ describe('a damaged box, against the ERP', () => {
   it('a cut answer reads as "desconhecido", never as a stock-out', async () => {
     const t = await condenada();
     t.a.amb.erp.injetar({ tipo: 'cortarNoCorpo', modo: 'reset' }, { caminho: '/COLETOR/divergencia' });
-    const r = await t.f._desfechoDaAvaria('000000042');
+    const r = await t.avaria._desfechoDaAvaria('000000042');
     expect(r.acao).toBe('desconhecido');
   });
 
   it('an ERP error accepted as a stock-out records the shortfall; the box read again is undone on the ERP', async () => {
     const t = await condenada();
     t.dados.desfechosAvaria.set(P, 'erro');
-    const r = await t.f._desfechoDaAvaria('000000042');
-    t.f._aplicarResultadoAvaria(new ResultadoAvaria('000000042', r.acao, r.lote, r.reservaAte, r.reservada));
+    const r = await t.avaria._desfechoDaAvaria('000000042');
+    t.avaria._aplicarResultadoAvaria(
+      new ResultadoAvaria('000000042', r.acao, r.lote, r.reservaAte, r.reservada),
+    );
     expect(t.s.rupturas.length).toBe(1);
-    await t.f._abrirDesfazer('000000042');
+    await t.avaria._abrirDesfazer('000000042');
     await new Promise((x) => setTimeout(x, 50));
     expect(t.corpos('/COLETOR/divergencia-desfazer').map((c) => c.serial)).toEqual(['000000042']);
   });
