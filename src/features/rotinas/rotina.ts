@@ -3,7 +3,7 @@
 import type { ModuloPermissao } from '../../data/models/modulo_permissao';
 import type { TipoOperacao } from '../../data/models/tipo_operacao';
 import type { RotinaNaTela } from '../bipagem/contrato';
-import type { FinalizacaoPedido } from './pedido/finalizacao';
+import type { RotinaQueFinaliza } from './pedido/finalizacao';
 import type { TipoPedidoBusca } from './pedido/tipo_pedido_busca';
 
 /** Names the dashboard's icons; the dashboard draws them. */
@@ -75,7 +75,7 @@ export interface RotinaAberta extends BaseRotina, PropsOperacaoAbertaInicio {
 }
 
 /** An ERP order routine: started from the order list of its `tipo`, finished by its own `finalizar`. */
-export interface RotinaDePedido extends BaseRotina {
+export interface RotinaDePedido extends BaseRotina, RotinaQueFinaliza {
   readonly pedido: true;
   readonly inicio: 'pedidos';
   readonly tipo: TipoPedidoBusca;
@@ -83,9 +83,6 @@ export interface RotinaDePedido extends BaseRotina {
   readonly codigo: string;
   /** The routine label of titles and messages. */
   readonly rotulo: string;
-  /** The routine of its audit events. */
-  readonly log: string;
-  readonly finalizar: FinalizacaoPedido;
 }
 
 export type Rotina = RotinaInventario | RotinaAberta | RotinaDePedido;

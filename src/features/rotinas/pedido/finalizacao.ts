@@ -69,3 +69,11 @@ export interface Finalizacao {
 
 /** How an order routine finishes. */
 export type FinalizacaoPedido = (f: Finalizacao) => Promise<void>;
+
+/** What the finish reads of its routine. */
+export interface RotinaQueFinaliza {
+  readonly conferencia: boolean;
+  /** The routine of its audit events. */
+  readonly log: string;
+  readonly finalizar: FinalizacaoPedido;
+}

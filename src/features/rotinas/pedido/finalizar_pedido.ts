@@ -16,8 +16,13 @@ import {
   type ValorJson,
 } from '../../../data/utils/json';
 import { syncControllerProvider } from '../../sync/controller/sync_controller_provider';
-import type { RotinaDePedido } from '../rotina';
-import type { ContextoFinalizacao, Finalizacao, LugarRuptura, PortasFinalizacao } from './finalizacao';
+import type {
+  ContextoFinalizacao,
+  Finalizacao,
+  LugarRuptura,
+  PortasFinalizacao,
+  RotinaQueFinaliza,
+} from './finalizacao';
 import {
   previaOcorrenciaNaFila,
   rupturaAtrasDaSeparacao,
@@ -91,7 +96,7 @@ export function rascunhoDedupParcial(sessao: SessaoBipagem): ObjetoJson[] {
  * first: the dispatch conference carries no idempotency key, so two posts would be two conferences.
  */
 export function criarFinalizacao(
-  rotina: RotinaDePedido,
+  rotina: RotinaQueFinaliza,
   ctx: ContextoFinalizacao,
   portas: PortasFinalizacao,
   lugar: LugarRuptura,
@@ -108,7 +113,7 @@ export function criarFinalizacao(
 }
 
 async function _finalizar(
-  rotina: RotinaDePedido,
+  rotina: RotinaQueFinaliza,
   ctx: ContextoFinalizacao,
   portas: PortasFinalizacao,
   lugar: LugarRuptura,
