@@ -1,3 +1,5 @@
+// The scanning wing's contract: what the screen is built with (its routine and their typed ERP
+// calls), the state it draws, what its flows see of its controller, their context, the flows, the plate.
 import type { ReactNode } from 'react';
 import type { RetornoBipagem } from '../../core/contagem/retorno_bipagem';
 import type { SessaoBipagem } from '../../core/contagem/sessao_bipagem';

@@ -1,3 +1,5 @@
+// The count flows as one set, what the routines give the screen: the list, the ways out, the
+// manual entry, the menus, the not-found flow, the plate and the damaged box.
 import type { GrupoProduto } from '../../core/contagem/grupo_produto';
 import type { RetornoBipagem } from '../../core/contagem/retorno_bipagem';
 import { rotaDialogo, rotaFolhaInferior } from '../../core/navegacao';

@@ -1,3 +1,5 @@
+// Room avaria: a damaged box from the screen's side (this flow), the damaged-box routine's page,
+// its panels and rules, and the undo panel of a box read again.
 import { campo, type EntradaDivergencia } from '../../../core/contagem/entrada_divergencia';
 import type { TipoMensagem } from '../../../core/widgets/app_message';
 import { RespostaDivergencia } from '../../../data/models/resposta_divergencia';

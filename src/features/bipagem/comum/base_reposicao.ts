@@ -1,3 +1,5 @@
+// Room comum: what the wing's rooms share (texts, icons, colours) and the base of the three
+// replacement flows (this file).
 import type { SessaoBipagem } from '../../../core/contagem/sessao_bipagem';
 import type { TipoMensagem } from '../../../core/widgets/app_message';
 import type { TelaBipagem } from '../contrato';

@@ -1,3 +1,5 @@
+// Room divergencias: the divergences page of a run (this controller, its screen), the undo of a
+// damaged box from there and the incident report.
 import {
   campo,
   type EntradaDivergencia,

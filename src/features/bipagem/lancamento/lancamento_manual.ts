@@ -1,3 +1,5 @@
+// Room lancamento: the manual entry, its rules (this file) and its sheet.
+// Quantities are plain decimals; the run refuses anything else.
 import type { GrupoProduto } from '../../../core/contagem/grupo_produto';
 import type { ItemContagem } from '../../../core/contagem/item_contagem';
 import { _limpaFloat } from '../../../core/contagem/quantidade';

@@ -1,3 +1,5 @@
+// Room lista: the count list, one windowed card per product, the cards' model (lista_grupos_modelo)
+// and the sheet of a product's expected lots.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type CSSProperties, memo, type ReactNode, useCallback, useRef, useSyncExternalStore } from 'react';
 import { CORES, rem } from '../../../core/tema';

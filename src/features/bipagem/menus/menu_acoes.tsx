@@ -1,3 +1,5 @@
+// Room menus: the app bar's action menu, the print menu and the refusals sheet; each row acts
+// only once its dialog or sheet has closed.
 import type { CSSProperties, ReactNode } from 'react';
 import { rotaDialogo, useRota } from '../../../core/navegacao';
 import { rem } from '../../../core/tema';

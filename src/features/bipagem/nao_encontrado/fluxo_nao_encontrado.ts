@@ -1,3 +1,5 @@
+// Room nao_encontrado: boxes not found, their report to the ERP and their replacement or shortfall
+// (this flow), the quantity page and the flow's browser wiring.
 import { campo, type EntradaDivergencia } from '../../../core/contagem/entrada_divergencia';
 import type { ItemContagem } from '../../../core/contagem/item_contagem';
 import { ResultadoBipagem } from '../../../core/contagem/resultado_bipagem';

@@ -1,3 +1,5 @@
+// Room placa: the replacement plate and its strip, their figures and two actions (this flow), their
+// drawing and the flow's browser wiring.
 import { campo, type EntradaDivergencia } from '../../../core/contagem/entrada_divergencia';
 import { ResultadoBipagem } from '../../../core/contagem/resultado_bipagem';
 import { RetornoBipagem } from '../../../core/contagem/retorno_bipagem';

@@ -1,3 +1,5 @@
+// Room saida: the ways out of a count (finish, pause, discard, the exit choice), the removal and
+// the shortfall question, and the review and summary sheets.
 import { campo, ehRuptura } from '../../../core/contagem/entrada_divergencia';
 import type { GrupoProduto } from '../../../core/contagem/grupo_produto';
 import { ehConfirmado } from '../../../core/contagem/resultado_bipagem';

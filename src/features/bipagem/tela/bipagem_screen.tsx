@@ -1,3 +1,5 @@
+// Room tela: the scanning screen, its controller (bipagem_screen_estado), its bars, strips, flash
+// and busy layers, the cancelled-order page and the draft-save chain.
 import {
   type CSSProperties,
   type MouseEvent,
