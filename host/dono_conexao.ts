@@ -34,11 +34,9 @@ function formasNaTabela(endereco: string): { v4: string; v6: string } | undefine
   };
 }
 
-function confere(campo: string, formas: { v4: string; v6: string }, porta: number): boolean {
-  const [endereco, p] = campo.split(':');
-  if (endereco === undefined || p === undefined || Number.parseInt(p, 16) !== porta) return false;
-  const e = endereco.toUpperCase();
-  return e.length === 8 ? e === formas.v4 : e === formas.v6;
+/** The kernel writes `ADDRESS:PORT` in upper-case hexadecimal, the port in four digits. */
+function ponta(endereco: string, porta: number): string {
+  return `${endereco}:${porta.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
 /**
@@ -51,17 +49,27 @@ export function donoNaTabela(texto: string, par: Ponta, host: Ponta): number | u
   const formasPar = formasNaTabela(par.endereco);
   const formasHost = formasNaTabela(host.endereco);
   if (!formasPar || !formasHost) return undefined;
+  // a busy machine lists thousands of sockets: look for the pair's text, split only its lines
+  const procurados = (['v4', 'v6'] as const).map((f) => [
+    ponta(formasPar[f], par.porta),
+    ponta(formasHost[f], host.porta),
+  ]);
   let dono: number | undefined;
-  for (const linha of texto.split('\n').slice(1)) {
-    // sl local rem st tx:rx tr:when retrnsmt uid timeout inode ...
-    const c = linha.trim().split(/\s+/);
-    if (c.length < 10) continue;
-    if (!confere(c[1] as string, formasPar, par.porta) || !confere(c[2] as string, formasHost, host.porta))
-      continue;
-    if (c[9] === '0' || !/^\d+$/.test(c[7] as string)) continue;
-    const uid = Number(c[7]);
-    if (dono !== undefined && dono !== uid) return undefined;
-    dono = uid;
+  for (const [local, remoto] of procurados) {
+    const agulha = `${local} ${remoto} `;
+    for (let i = texto.indexOf(agulha); i >= 0; i = texto.indexOf(agulha, i + 1)) {
+      const fim = texto.indexOf('\n', i);
+      // sl local rem st tx:rx tr:when retrnsmt uid timeout inode ...
+      const c = texto
+        .slice(texto.lastIndexOf('\n', i) + 1, fim < 0 ? undefined : fim)
+        .trim()
+        .split(/\s+/);
+      if (c.length < 10 || c[1] !== local || c[2] !== remoto) continue;
+      if (c[9] === '0' || !/^\d+$/.test(c[7] as string)) continue;
+      const uid = Number(c[7]);
+      if (dono !== undefined && dono !== uid) return undefined;
+      dono = uid;
+    }
   }
   return dono;
 }
