@@ -8,6 +8,7 @@ import { logConsole } from '../src/plataforma/log';
 import { META_SEGREDO } from '../src/plataforma/ponte/mapa_ponte';
 import { resolverArquivo, tipoConteudo } from './arquivos_estaticos';
 import { abrirAtualizacaoHost } from './atualizacao/index';
+import { criarPorteiro } from './dono_conexao';
 import { prepararPastaDados } from './plataforma/dados';
 import { criarPlataformaNode } from './plataforma/index';
 import { instalarPonte } from './ponte/servidor_ponte';
@@ -116,8 +117,15 @@ async function iniciarComPasta(
     opcoes.plataforma ??
     (await criarPlataformaNode({ pastaDados: opcoes.pastaDados, canalAtualizacao: atualizacao?.canal }));
   let porta = 0;
+  // The page carries the bridge secret: only the host's own user may fetch it or open the bridge.
+  const porteiro = criarPorteiro({ log: plataforma.log });
 
   const atender = async (req: IncomingMessage, res: ServerResponse) => {
+    if (!(await porteiro.permitido(req.socket))) {
+      res.setHeader('connection', 'close');
+      responder(res, 403, 'Acesso negado');
+      return;
+    }
     // A page on another name that resolves to 127.0.0.1 (DNS rebinding) must not read the secret.
     if (req.headers.host !== `127.0.0.1:${porta}`) {
       responder(res, 421, 'Host não reconhecido');
@@ -171,6 +179,7 @@ async function iniciarComPasta(
     segredo,
     origem: () => `http://127.0.0.1:${porta}`,
     plataforma,
+    permitido: (socket) => porteiro.permitido(socket),
   });
 
   try {

@@ -8,7 +8,7 @@ import { criarAtualizacaoNode } from './atualizacao';
 import { CicloVidaNode } from './ciclo_vida';
 import { abrirCofreNode } from './cofre';
 import { CHAVE_ENDERECO_ERP, ConectividadeNode, type InterfacesRede } from './conectividade';
-import { caminhosDados, prepararPastaDados } from './dados';
+import { caminhosDados, restringirPastaDados } from './dados';
 import { criarDesenhoNode } from './desenho';
 import { DnsSdNode, type OpcoesDnsSdNode } from './dnssd';
 import { ClienteHttpNode } from './http';
@@ -60,7 +60,7 @@ export function desenhoNode(): Desenho {
 /** Every port over Node, with its files in one data folder; two builds over one folder are a restart. */
 export async function criarPlataformaNode(o: OpcoesPlataformaNode): Promise<PlataformaNode> {
   const caminhos = caminhosDados(o.pastaDados);
-  await prepararPastaDados(caminhos.pasta);
+  await restringirPastaDados(caminhos.pasta);
   const log = o.log ?? logConsole;
   const relogio = o.relogio ?? relogioReal;
   const [preferencias, cofre] = await Promise.all([
