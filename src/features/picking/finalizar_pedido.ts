@@ -266,17 +266,24 @@ async function _finalizar(
   const idRup = `${atual.id}-rup`;
   const pedidoRuptura = tipo === 'separacao' ? rupturaParaFinalizacao(sessao, armazem, enviado) : undefined;
   if (pedidoRuptura && conectado) {
-    const resposta = await api.separacaoRuptura(token, {
-      filial: pedido.filial,
-      idempotencyKey: idRup,
-      referencia: numero,
-      rupturas: pedidoRuptura.rupturas,
-    });
+    // The follow-up is stored before the request leaves and held back while it is out: should
+    // the app or its host die meanwhile, the queue sends it at the next start under the same key.
+    await sync.adicionarRetida(pendenciaRupturaRetry(pedido.filial, idRup, numero, pedidoRuptura.rupturas));
+    let resposta: ObjetoJson | undefined;
+    try {
+      resposta = await api.separacaoRuptura(token, {
+        filial: pedido.filial,
+        idempotencyKey: idRup,
+        referencia: numero,
+        rupturas: pedidoRuptura.rupturas,
+      });
+    } finally {
+      // also when the list closed meanwhile: a refused stock-out is never left held
+      await sync.soltarRetida(idRup, resposta?.ok === true);
+    }
     if (!aberta()) return;
     lugar._resultadoRuptura = resposta;
     if (resposta.ok !== true) {
-      await sync.adicionar(pendenciaRupturaRetry(pedido.filial, idRup, numero, pedidoRuptura.rupturas));
-      if (!aberta()) return;
       const erro = textoJson(resposta.erro);
       portas.mensagem('error', _textoRupturaPendente(erro !== '' ? erro : 'erro desconhecido'));
     }
