@@ -45,6 +45,7 @@ async function principal(): Promise<void> {
     mostrarDialogoAssumirPausada: async () => undefined,
     perguntarRascunhoIlegivel: async () => undefined,
     _perguntarRetomar: async () => undefined,
+    abrirPendencia() {},
     abrirBipagem: (c) => {
       ctx = c;
     },
