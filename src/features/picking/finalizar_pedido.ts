@@ -239,7 +239,8 @@ async function _finalizar(
     referencia: numero,
   });
   const { op, persistiu } = await sync.adicionarFinalizacao(nova);
-  await _fimDoPasse(sync);
+  // "sent" is the outcome of the first attempt, also when a pass already running makes it
+  await sync.fimDoPasse();
   if (!aberta()) return;
   const atual = sync.state.pendencias.find((o) => o.id === op.id) ?? op;
   const enviado = atual.status === StatusSync.enviado;
@@ -366,24 +367,6 @@ async function _finalizar(
     }
     portas.substituirPorResultado(numero, resposta);
   }
-}
-
-/**
- * A pass already under way when the operation was added makes the controller's own pass return
- * at once; that running pass picks the new operation up, so "sent" is read once it has ended.
- */
-function _fimDoPasse(sync: {
-  readonly state: { readonly sincronizando: boolean };
-  addListener(f: (s: { readonly sincronizando: boolean }) => void): () => void;
-}): Promise<void> {
-  if (!sync.state.sincronizando) return Promise.resolve();
-  return new Promise((fim) => {
-    const parar = sync.addListener((s) => {
-      if (s.sincronizando) return;
-      parar();
-      fim();
-    });
-  });
 }
 
 const temTexto = (v: unknown): boolean => v !== undefined && v !== null && textoJson(v) !== '';

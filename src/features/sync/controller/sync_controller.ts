@@ -486,6 +486,22 @@ export class SyncController extends StateController<SyncState> {
     }
   }
 
+  /**
+   * Settles once no pass or retry runs. A pass already under way when an operation is added makes
+   * the adder's own pass return at once, and that running pass sends the operation; whoever reads
+   * the outcome of that first attempt reads it after this.
+   */
+  fimDoPasse(): Promise<void> {
+    if (!this.state.sincronizando) return Promise.resolve();
+    return new Promise((fim) => {
+      const parar = this.addListener((s) => {
+        if (s.sincronizando) return;
+        parar();
+        fim();
+      });
+    });
+  }
+
   /** A follow-up is held back while its separation is unsent, so the ERP sees them in order. */
   _esperaSeparacao(op: OperacaoPendente): boolean {
     if (op.tipo !== TipoOperacao.separacaoRuptura || !op.id.endsWith(SUFIXO_RUPTURA)) return false;
