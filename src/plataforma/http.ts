@@ -36,6 +36,8 @@ export type TipoFalhaHttp =
   | 'tls'
   | 'enderecoInvalido'
   | 'abortada'
+  /** The host that carries the request went away after it was handed the request: it may have left. */
+  | 'ponteFechada'
   | 'outra';
 
 /**

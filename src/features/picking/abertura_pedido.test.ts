@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usuarioSimulado } from '../../../test/peers/erp/usuarios';
+import { AuthState } from '../../core/auth/auth_state';
+import { caixa } from '../../core/contagem/fixtures/bipagem';
 import { objetoJson } from '../../core/utils/json';
 import { RascunhoLocal } from '../../data/local/rascunho_local';
 import { Pedido } from '../../data/models/pedido';
+import { StatusSync } from '../../data/models/status_sync';
 import { authProvider } from '../auth/controller/auth_controller';
+import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import { AVISO_SEM_REDE } from './abertura_textos';
-import { type Abertura, montarAbertura, ordemErp, rascunhoCom } from './fixtures/abertura';
+import { criarFinalizacao, type PortasFinalizacao } from './finalizar_pedido';
+import { type Abertura, LOTE, montarAbertura, ordemErp, rascunhoCom } from './fixtures/abertura';
 
 const ASSUMIR = '/COLETOR/assumir-ordem';
 const ASSUMIR_DOC = '/COLETOR/assumir-documento';
@@ -359,4 +364,66 @@ describe('a tap on an order card', () => {
     await a.abertura._selecionar(a.pedido('000101'));
     expect(a.chamadas).toEqual(['detalhe']);
   });
+});
+
+describe('an order whose finish waits in the queue unsent', () => {
+  const portasFinalizacao = (a: Abertura): PortasFinalizacao => ({
+    mensagem: (tipo, texto) => void a.mensagens.push([tipo, texto]),
+    _confirmarChegadaParcial: async () => true,
+    mostrarAvisoDoBackend: async () => {},
+    substituirPorResultado: () => {},
+    voltarAoInicio: () => {},
+    abrirPendencia: () => {},
+    _imprimirOcorrencia: async () => {},
+    temImpressoraA4: () => false,
+  });
+
+  it.each([
+    ['a separation the ERP answered 500', 'separacao', '/COLETOR/separacao', false, 'Separação'],
+    [
+      'a dispatch conference finished offline',
+      'conferenciaFinal',
+      '/COLETOR/conferencia-final',
+      true,
+      'Conf. Expedição',
+    ],
+  ] as const)(
+    '%s: the order can be looked at, not started again; Pendências is opened',
+    async (_n, tipo, rota, semToken, rotulo) => {
+      const a = await montar({ tipo, roteiro: { detalhe: true } });
+      a.amb.erp.injetar(
+        { tipo: 'resposta', status: 500, corpo: '{"erro":"falha interna"}' },
+        { caminho: rota, vezes: Number.POSITIVE_INFINITY },
+      );
+      await a.abertura._abrirPedido(a.pedido('000101'));
+      let ctx = a.abertas[0]!;
+      if (semToken)
+        ctx = { ...ctx, auth: new AuthState(ctx.auth.usuario, ctx.auth.filial, undefined, false, undefined) };
+      ctx.sessao.bipar(caixa(LOTE, 'S1'));
+      await criarFinalizacao(ctx, portasFinalizacao(a), { _resultadoRuptura: undefined })(ctx.sessao);
+      const sync = a.amb.container.read(syncControllerProvider.notifier);
+      const [op] = sync.state.pendencias;
+      expect(op?.status).not.toBe(StatusSync.enviado);
+      const claims = a.n(tipo === 'separacao' ? ASSUMIR : ASSUMIR_DOC);
+
+      a.chamadas.length = 0;
+      a.mensagens.length = 0;
+      await a.abertura._selecionar(a.pedido('000101'));
+      expect(a.chamadas).toEqual(['detalhe', `pendencia:${op?.id}`]);
+      expect(a.mensagens).toEqual([
+        [
+          'warning',
+          `${rotulo} do pedido 000101 já foi finalizada e está em Pendências sem a confirmação do Protheus. NÃO faça de novo: veja em Pendências o que aconteceu com ela.`,
+        ],
+      ]);
+      expect(a.abertas).toHaveLength(1);
+      expect(a.n(tipo === 'separacao' ? ASSUMIR : ASSUMIR_DOC)).toBe(claims);
+
+      // deleted from Pendências (refused for good, say), the order can be started again
+      await sync.remover(op!.id);
+      a.roteiro.retomar = true;
+      await a.abertura._abrirPedido(a.pedido('000101'));
+      expect(a.abertas).toHaveLength(2);
+    },
+  );
 });

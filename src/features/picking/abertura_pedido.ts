@@ -2,19 +2,23 @@ import { logOpMapa } from '../../core/auditoria/log_operacao';
 import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos';
 import { RascunhoHelper } from '../../core/contagem/rascunho_helper';
 import { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
-import type { ObjetoJson } from '../../core/utils/json';
+import { type ObjetoJson, textoJson } from '../../core/utils/json';
 import type { TipoMensagem } from '../../core/widgets/app_message';
+import type { OperacaoPendente } from '../../data/models/operacao_pendente';
 import type { Pedido } from '../../data/models/pedido';
+import { StatusSync } from '../../data/models/status_sync';
 import type { OrigemLista } from '../../data/remote/origem_lista';
 import type { ProtheusApi } from '../../data/remote/protheus_api';
 import { authProvider } from '../auth/controller/auth_controller';
 import type { AuthState } from '../auth/controller/auth_state';
 import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
+import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import {
   AVISO_SEM_REDE,
   ehRascunhoDeParcialProtegida,
   linhasContadas,
   ROTINAS,
+  textoFinalizacaoNaFila,
   textoRecusa,
   textoSemFator,
 } from './abertura_textos';
@@ -71,6 +75,8 @@ export interface PortasAbertura {
   perguntarRascunhoIlegivel(): Promise<boolean | undefined>;
   /** "Retomar" true, "Começar do zero" false, "Cancelar" or dismissed nothing. */
   _perguntarRetomar(n: number, parcialProtegida: boolean): Promise<boolean | undefined>;
+  /** The detail of a queued operation (the Pendências page); not awaited. */
+  abrirPendencia(id: string): void;
   /** Pushes the scanning screen for the opened order; not awaited. */
   abrirBipagem(ctx: ContextoAbertura): void;
 }
@@ -173,6 +179,22 @@ export class AberturaPedido {
     await this._abrirPedido(pedido);
   }
 
+  /**
+   * This routine's finish of the order still waiting in the queue unsent. A second run would
+   * go with a new key, and the ERP would apply both.
+   */
+  #finalizacaoNaFila(pedido: Pedido): OperacaoPendente | undefined {
+    const tipo = this.tipo;
+    return this.holders
+      .read(syncControllerProvider)
+      .pendencias.find(
+        (o) =>
+          o.tipo === tipo &&
+          o.status !== StatusSync.enviado &&
+          textoJson(o.payload.referencia) === pedido.numero,
+      );
+  }
+
   _sessaoDoPedidoSemLog(pedido: Pedido): SessaoBipagem {
     const catalogo = this.holders.read(catalogoProdutosProvider);
     const buscar = (codigo: string) => catalogo.buscar(codigo);
@@ -204,6 +226,12 @@ export class AberturaPedido {
     let assumida = false;
     let aberta = false;
     try {
+      const naFila = this.#finalizacaoNaFila(pedido);
+      if (naFila) {
+        this.portas.mensagem('warning', textoFinalizacaoNaFila(rotulo, pedido.numero));
+        this.portas.abrirPendencia(naFila.id);
+        return;
+      }
       if (!api || !token) {
         this.portas.mensagem('warning', AVISO_SEM_REDE);
       } else {

@@ -15,6 +15,11 @@ export const ROTINAS: Readonly<
 export const AVISO_SEM_REDE =
   'SEM REDE: não deu para verificar se outro operador está nesta ordem. Confirme no rádio antes de começar.';
 
+/** An order whose finish of this routine still waits in the queue unsent. */
+export function textoFinalizacaoNaFila(rotulo: string, numero: string): string {
+  return `${rotulo} do pedido ${numero} já foi finalizada e está em Pendências sem a confirmação do Protheus. NÃO faça de novo: veja em Pendências o que aconteceu com ela.`;
+}
+
 /** Why the ERP refused a claim; the first rule that applies. */
 export function textoRecusa(resposta: ObjetoJson, separacao: boolean): string {
   const erro = resposta.erro;

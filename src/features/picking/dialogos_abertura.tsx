@@ -7,6 +7,7 @@ import { abrirPergunta, type RespostaPergunta } from '../../core/widgets/dialogo
 import type { Pedido } from '../../data/models/pedido';
 import { BipagemScreen } from '../shared/bipagem_screen';
 import { fluxosContagem } from '../shared/fluxos_contagem';
+import { PendenciaDetalheScreen } from '../sync/pendencia_detalhe_screen';
 import type { ContextoAbertura, ListaDoPedido, PortasAbertura } from './abertura_pedido';
 import {
   linhaRascunhoColega,
@@ -187,6 +188,8 @@ export function portasAberturaDaTela(
       mostrarDialogoAssumirPausada(navegacao, a.linhas, a.falhou, a.online, a.pedido),
     perguntarRascunhoIlegivel: () => perguntarRascunhoIlegivel(navegacao),
     _perguntarRetomar: (n, parcial) => _perguntarRetomar(navegacao, n, parcial),
+    abrirPendencia: (id) =>
+      void navegacao.push(rotaPagina(<PendenciaDetalheScreen id={id} />, { nome: 'pendencia' })),
     abrirBipagem: (ctx: ContextoAbertura) => {
       let rota: Rota | undefined;
       const props = propsBipagemDoPedido(ctx, {

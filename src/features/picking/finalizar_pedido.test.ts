@@ -2,13 +2,16 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthState } from '../../core/auth/auth_state';
 import { caixa } from '../../core/contagem/fixtures/bipagem';
 import { RascunhoHelper } from '../../core/contagem/rascunho_helper';
 import { escreverJson, type ObjetoJson } from '../../core/utils/json';
+import { PendenciaSqlite } from '../../data/local/pendencia_sqlite';
 import { RascunhoLocal } from '../../data/local/rascunho_local';
 import { StatusSync } from '../../data/models/status_sync';
+import { plataforma } from '../../plataforma/atual';
+import { ResultadoRetry } from '../sync/controller/resultado_retry';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import type { ContextoAbertura } from './abertura_pedido';
 import {
@@ -145,6 +148,44 @@ describe('separation finish, queue road', () => {
     const nova = t.ab.abertas[0]?.sessao;
     expect(nova?.totalMacosBipados).toBe(0);
     expect(nova?.bipar(caixa(LOTE, 'S1')).resultado).toBe('negadoSerialRepetido');
+  });
+
+  it('the stock-out follow-up is stored before the request leaves, held back from passes while it is out, and gone once accepted', async () => {
+    const t = await abrir();
+    bipar(t, 'S1');
+    t.ctx.sessao.marcarNaoEncontrado(LOTE, '0001234', 2);
+    t.ab.amb.erp.injetar({ tipo: 'atraso', atrasoMs: 300 }, { caminho: RUP });
+    const fim = t.finalizar();
+    await vi.waitFor(() => expect(t.ab.n(RUP)).toBe(1), { interval: 5 });
+    const idRup = `${sync(t).state.pendencias[0]?.id}-rup`;
+    const guardadas = async () =>
+      (await new PendenciaSqlite(plataforma().sqlite).carregar()).map((o) => o.id);
+    expect(await guardadas()).toContain(idRup);
+    // a pass meanwhile leaves it to the request that is out
+    await sync(t).sincronizarTudo();
+    expect(await sync(t).tentarNovamente(idRup)).toBe(ResultadoRetry.filaOcupada);
+    await fim;
+    expect(t.corpos(RUP).map((c) => c.idempotencyKey)).toEqual([idRup]);
+    expect(sync(t).state.pendencias.map((o) => o.id)).not.toContain(idRup);
+    expect(await guardadas()).not.toContain(idRup);
+  });
+
+  it('a stock-out refused after the list closed still goes through the queue', async () => {
+    const t = await abrir();
+    bipar(t, 'S1');
+    t.ctx.sessao.marcarNaoEncontrado(LOTE, '0001234', 2);
+    t.ab.amb.erp.injetar(
+      { tipo: 'resposta', status: 500, corpo: '{"ok":false}', atrasoMs: 200 },
+      { caminho: RUP },
+    );
+    const fim = t.finalizar();
+    await vi.waitFor(() => expect(t.ab.n(RUP)).toBe(1), { interval: 5 });
+    t.ab.lista.encerrar();
+    await fim;
+    const [sep, rup] = sync(t).state.pendencias;
+    expect(rup).toMatchObject({ id: `${sep?.id}-rup`, status: StatusSync.enviado });
+    expect(t.corpos(RUP).map((c) => c.idempotencyKey)).toEqual([`${sep?.id}-rup`, `${sep?.id}-rup`]);
+    expect(t.mensagens).toEqual([]);
   });
 
   it('a refused stock-out is queued for retry with the same key, said, and the report still prints; the queue sends it later', async () => {

@@ -239,7 +239,8 @@ async function _finalizar(
     referencia: numero,
   });
   const { op, persistiu } = await sync.adicionarFinalizacao(nova);
-  await _fimDoPasse(sync);
+  // "sent" is the outcome of the first attempt, also when a pass already running makes it
+  await sync.fimDoPasse();
   if (!aberta()) return;
   const atual = sync.state.pendencias.find((o) => o.id === op.id) ?? op;
   const enviado = atual.status === StatusSync.enviado;
@@ -266,17 +267,24 @@ async function _finalizar(
   const idRup = `${atual.id}-rup`;
   const pedidoRuptura = tipo === 'separacao' ? rupturaParaFinalizacao(sessao, armazem, enviado) : undefined;
   if (pedidoRuptura && conectado) {
-    const resposta = await api.separacaoRuptura(token, {
-      filial: pedido.filial,
-      idempotencyKey: idRup,
-      referencia: numero,
-      rupturas: pedidoRuptura.rupturas,
-    });
+    // The follow-up is stored before the request leaves and held back while it is out: should
+    // the app or its host die meanwhile, the queue sends it at the next start under the same key.
+    await sync.adicionarRetida(pendenciaRupturaRetry(pedido.filial, idRup, numero, pedidoRuptura.rupturas));
+    let resposta: ObjetoJson | undefined;
+    try {
+      resposta = await api.separacaoRuptura(token, {
+        filial: pedido.filial,
+        idempotencyKey: idRup,
+        referencia: numero,
+        rupturas: pedidoRuptura.rupturas,
+      });
+    } finally {
+      // also when the list closed meanwhile: a refused stock-out is never left held
+      await sync.soltarRetida(idRup, resposta?.ok === true);
+    }
     if (!aberta()) return;
     lugar._resultadoRuptura = resposta;
     if (resposta.ok !== true) {
-      await sync.adicionar(pendenciaRupturaRetry(pedido.filial, idRup, numero, pedidoRuptura.rupturas));
-      if (!aberta()) return;
       const erro = textoJson(resposta.erro);
       portas.mensagem('error', _textoRupturaPendente(erro !== '' ? erro : 'erro desconhecido'));
     }
@@ -359,24 +367,6 @@ async function _finalizar(
     }
     portas.substituirPorResultado(numero, resposta);
   }
-}
-
-/**
- * A pass already under way when the operation was added makes the controller's own pass return
- * at once; that running pass picks the new operation up, so "sent" is read once it has ended.
- */
-function _fimDoPasse(sync: {
-  readonly state: { readonly sincronizando: boolean };
-  addListener(f: (s: { readonly sincronizando: boolean }) => void): () => void;
-}): Promise<void> {
-  if (!sync.state.sincronizando) return Promise.resolve();
-  return new Promise((fim) => {
-    const parar = sync.addListener((s) => {
-      if (s.sincronizando) return;
-      parar();
-      fim();
-    });
-  });
 }
 
 const temTexto = (v: unknown): boolean => v !== undefined && v !== null && textoJson(v) !== '';
