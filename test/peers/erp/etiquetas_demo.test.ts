@@ -1,7 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decode } from 'fast-png';
-import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SessaoBipagem } from '../../../src/core/contagem/sessao_bipagem';
 import { Produto } from '../../../src/data/models/produto';
@@ -9,7 +8,7 @@ import { TipoOperacao } from '../../../src/data/models/tipo_operacao';
 import { definirPlataforma } from '../../../src/plataforma/atual';
 import { RAIZ } from '../../e2e/suporte/pagina_servida';
 import { AMOSTRAS_DOCS, amostras } from '../../support/amostras_etiquetas';
-import { instalarDesenho } from '../../support/etiquetas';
+import { instalarDesenho, qrsDasAmostrasDocs } from '../../support/etiquetas';
 import { RelogioFalso } from '../../support/relogio_falso';
 import { diaDeHoje, PRODUTOS_DEMO } from './catalogo_demo';
 import { etiquetasDemo } from './etiquetas_demo';
@@ -27,16 +26,6 @@ function inventario(agora = Date.now()): SessaoBipagem {
   });
 }
 
-async function qrDe(arquivo: string): Promise<string | undefined> {
-  const png = decode(await readFile(join(PASTA, arquivo)));
-  const rgba = new Uint8ClampedArray(png.width * png.height * 4);
-  for (let k = 0; k < png.width * png.height; k++) {
-    for (let c = 0; c < 4; c++)
-      rgba[k * 4 + c] = c < png.channels ? (png.data[k * png.channels + c] ?? 0) : 255;
-  }
-  return jsQR(rgba, png.width, png.height)?.data;
-}
-
 describe('the label samples under docs/etiquetas/', () => {
   it('are the samples as drawn now: `npx tsx scripts/gerar_etiquetas.ts` was run after a change', async () => {
     expect((await readdir(PASTA)).sort()).toEqual(AMOSTRAS_DOCS.map((n) => `${n}.png`).sort());
@@ -52,14 +41,9 @@ describe('the label samples under docs/etiquetas/', () => {
 
   it('count when their QR text is read into an inventory of the demo', async () => {
     const s = inventario();
-    const lidos: string[] = [];
-    for (const arquivo of await readdir(PASTA)) {
-      const texto = await qrDe(arquivo);
-      if (texto === undefined) continue;
-      lidos.push(arquivo);
-      expect(s.bipar(texto).resultado, arquivo).toBe('confirmadoNovo');
-    }
-    expect(lidos).toEqual(['caixa.png']);
+    const qrs = await qrsDasAmostrasDocs();
+    expect(qrs.map((q) => q.arquivo)).toEqual(['caixa.png']);
+    for (const { arquivo, texto } of qrs) expect(s.bipar(texto).resultado, arquivo).toBe('confirmadoNovo');
   });
 });
 
