@@ -98,6 +98,8 @@ it('signs in against the demo ERP as the README says, refreshes the reference da
 
   await pagina.locator('[data-tile="consulta"]').click();
   await pagina.locator('[data-tela="consulta"]').waitFor();
+  // typed before the scanner field has the focus, the code would go nowhere
+  await pagina.waitForFunction(() => document.activeElement?.hasAttribute('data-campo-leitor') === true);
   await pagina.keyboard.type('0001234');
   await pagina.keyboard.press('Enter');
   await pagina.locator('[data-card-armazem="01"]').waitFor();
