@@ -214,6 +214,21 @@ describe('the demo ERP over its stock, through the ERP client', () => {
       L('L3'),
       loteDemo('L3').validade?.dia,
     ]);
+    // a damaged box of a product without lot control: another box of it, no lot to name
+    const caixas = () => amb.dados.lotesLivres.get('0009001')?.[0]?.qtd ?? 0;
+    const antes = caixas();
+    const semLote = await api.divergencia(token, {
+      armazem: '01',
+      lote: '',
+      pedido: '',
+      produtoCodigo: '0009001',
+      qtd: 1,
+      referencia: '000101',
+      serial: 'A00000002',
+      sessao: '000101',
+    });
+    expect([semLote?.acao, semLote?.semLote, semLote?.lote]).toEqual(['substituir', true, '']);
+    expect(antes - caixas()).toBe(1);
     expect((await api.proximoFefo(token, '01', L('L1'), ROSA, 20)).lote).toBe(L('L2'));
     expect((await api.proximoFefo(token, '01', L('L1'), ROSA, 80)).ok).toBe(false);
     expect((await api.proximoFefo(token, '02', '', ROSA, 20)).lote).toBe(L('L3'));
