@@ -1,4 +1,11 @@
-import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  Fragment,
+  type ReactNode,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { CLASSES, rem } from '../../app/tema';
 import { useContainer } from '../../core/estado';
 import { useNavegador, useRota } from '../../core/navegacao';
@@ -156,7 +163,14 @@ function _card({ c }: { readonly c: ReturnType<typeof modeloCard> }) {
   return (
     <div data-card-conferencia="" style={{ ...estiloCard, border: `1.5px solid ${cor}` }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <strong style={estiloTituloCard}>{c.titulo}</strong>
+        <strong data-titulo-card="" style={estiloTituloCard}>
+          {c.tituloPartes.map((parte, i) => (
+            <Fragment key={parte}>
+              {i > 0 ? ' ' : null}
+              <span style={estiloParteTitulo}>{parte}</span>
+            </Fragment>
+          ))}
+        </strong>
         <span
           data-selo={c.divergente ? 'divergente' : 'conforme'}
           style={{ ...estiloSelo, color: c.divergente ? C.ambarEscuro : C.verde, background: tinta(cor) }}
@@ -164,7 +178,7 @@ function _card({ c }: { readonly c: ReturnType<typeof modeloCard> }) {
           {c.divergente ? 'DIVERGENTE' : 'CONFORME'}
         </span>
       </div>
-      <div style={estiloCinza}>{c.operador}</div>
+      {c.operador !== '' ? <div style={estiloCinza}>{c.operador}</div> : null}
       <div data-quantidades="">{c.quantidades}</div>
       {c.faturamento !== undefined ? (
         <div data-faturado="" style={{ color: C.vermelho, fontWeight: 700 }}>
@@ -265,12 +279,15 @@ const estiloCard: CSSProperties = {
   background: C.superficie,
   fontSize: rem(14),
 };
-const estiloTituloCard: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
+const estiloTituloCard: CSSProperties = { flex: 1, minWidth: 0 };
+// each piece stays on one line; only a piece wider than the whole card is cut
+const estiloParteTitulo: CSSProperties = {
+  display: 'inline-block',
+  maxWidth: '100%',
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
+  verticalAlign: 'bottom',
 };
 const estiloSelo: CSSProperties = {
   flex: 'none',
