@@ -60,30 +60,53 @@ export function armazemDoItemDoPedido(itens: readonly ItemPedido[], produtoCodig
 
 type Desfazedor = Pick<ProtheusApi, 'divergenciaDesfazer'>;
 
+/** The queue as the undo uses it; the sync controller is one. */
+export interface FilaDesfazer {
+  adicionar(op: OperacaoPendente): Promise<unknown>;
+  guardarAntesDoEnvioDireto(op: OperacaoPendente): Promise<boolean>;
+  esquecerEnvioDireto(id: string): Promise<void>;
+  soltarEnvioDireto(id: string): void;
+}
+
 /**
  * Undoes a damage report at once, and when that is impossible or fails, queues the same undo
- * under the same idempotency key so the ERP applies it once, whichever copy arrives. The answer
- * comes only after the queue's pass, so the operator is told once the retry is safely stored.
+ * under the same idempotency key so the ERP applies it once, whichever copy arrives. The copy is
+ * stored before the direct request leaves, so an app that dies before the answer still has it
+ * (and a resumed count knows the undo happened). The answer comes only after the queue's pass,
+ * so the operator is told once the retry is safely stored.
  */
 export async function desfazerComRetry(
   api: Desfazedor | undefined,
   serial: string,
-  enfileirar: (op: OperacaoPendente) => Promise<unknown>,
+  fila: FilaDesfazer,
   filial: string,
   operador: string,
   referencia: string,
   token: string | null | undefined,
 ): Promise<RespostaDesfazer> {
+  const retry = serial === '' ? undefined : pendenciaDesfazerRetry(filial, operador, referencia, serial);
   const pendura = async (): Promise<void> => {
-    if (serial === '') return;
-    await enfileirar(pendenciaDesfazerRetry(filial, operador, referencia, serial));
+    if (retry) await fila.adicionar(retry);
   };
   if (!api || !token) {
     await pendura();
     return new RespostaDesfazer(false, '', '');
   }
-  const resposta = await api.divergenciaDesfazer(token, referencia, serial);
-  if (resposta.ok !== true) await pendura();
+  if (retry) await fila.guardarAntesDoEnvioDireto(retry);
+  let resposta: RespostaDesfazer;
+  try {
+    resposta = await api.divergenciaDesfazer(token, referencia, serial);
+  } catch (e) {
+    if (retry) fila.soltarEnvioDireto(retry.id);
+    throw e;
+  }
+  if (!retry) return resposta;
+  if (resposta.ok === true) {
+    await fila.esquecerEnvioDireto(retry.id);
+  } else {
+    fila.soltarEnvioDireto(retry.id);
+    await pendura();
+  }
   return resposta;
 }
 
@@ -221,7 +244,7 @@ export function propsBipagemDoPedido(
     desfazerComRetry(
       api(),
       serial,
-      (op) => holders.read(syncControllerProvider.notifier).adicionar(op),
+      holders.read(syncControllerProvider.notifier),
       pedido.filial,
       ctx.auth.usuario?.codigo ?? '',
       numero,

@@ -97,6 +97,8 @@ export class _CicloDeVidaHook {
 export class SyncController extends StateController<SyncState> {
   /** Stored operations of another operator or another server: never shown, never sent. */
   private _outros: OperacaoPendente[] = [];
+  /** Operations stored while their own direct request is out: passes leave them alone meanwhile. */
+  private readonly _diretas = new Set<string>();
   private _cancelamentos: (() => void)[] = [];
   private _timer: { relogio: Relogio; id: IdTimer } | undefined;
   private _cicloDeVida: _CicloDeVidaHook | undefined;
@@ -301,6 +303,53 @@ export class SyncController extends StateController<SyncState> {
     return salvo || this._buscar(op.id)?.status === StatusSync.enviado;
   }
 
+  /**
+   * Stores an operation whose request is about to go to the ERP directly, under the key the
+   * request carries, and starts no pass: if the app dies before the answer, the next start finds
+   * it and sends it under the same key, so the ERP still applies it once. True when it is stored.
+   */
+  async guardarAntesDoEnvioDireto(operacao: OperacaoPendente): Promise<boolean> {
+    const servidor = this._servidorAtual;
+    const op = operacao.servidor === '' && servidor !== '' ? operacao.copyWith({ servidor }) : operacao;
+    this._diretas.add(op.id);
+    const pendencias = this.state.pendencias;
+    const lugar = pendencias.findIndex((o) => o.id === op.id);
+    this.state = this.state.copyWith({
+      pendencias: lugar >= 0 ? pendencias.map((o, i) => (i === lugar ? op : o)) : [...pendencias, op],
+    });
+    try {
+      await this._persist.salvar(op);
+      return true;
+    } catch (e) {
+      this._log.escrever(
+        'SYNC',
+        'error',
+        `Falha ao persistir pendencia localmente (id=${op.id}): ${descricao(e)}`,
+      );
+      return false;
+    }
+  }
+
+  /**
+   * The direct request of an operation stored by `guardarAntesDoEnvioDireto` was answered: the
+   * stored copy leaves the queue without an audit event, since nothing was lost or sent twice.
+   */
+  async esquecerEnvioDireto(id: string): Promise<void> {
+    this._diretas.delete(id);
+    this.state = this.state.copyWith({ pendencias: this.state.pendencias.filter((o) => o.id !== id) });
+    try {
+      await this._persist.remover(id);
+    } catch (e) {
+      // the next start sends it once more under the same key; the ERP answers it as before
+      this._log.escrever('SYNC', 'warn', `Falha ao apagar pendencia já enviada (id=${id}): ${descricao(e)}`);
+    }
+  }
+
+  /** The direct request failed: the stored copy is the queue's again, as any other retry. */
+  soltarEnvioDireto(id: string): void {
+    this._diretas.delete(id);
+  }
+
   _finalizacaoIdentica(op: OperacaoPendente): OperacaoPendente | undefined {
     const campos = ['referencia', 'armazem', 'armazemDestino', 'dataInventario'];
     const itens = (o: OperacaoPendente): string => escreverJson(valor(o.payload, 'itens') ?? []);
@@ -432,6 +481,7 @@ export class SyncController extends StateController<SyncState> {
         const op = this.state.pendencias.find(
           (o) =>
             !tentados.has(o.id) &&
+            !this._diretas.has(o.id) &&
             o.status !== StatusSync.enviado &&
             o.status !== StatusSync.erroDefinitivo &&
             this._minha(o),
