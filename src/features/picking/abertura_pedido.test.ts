@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usuarioSimulado } from '../../../test/peers/erp/usuarios';
-import { objetoJson } from '../../core/utils/json';
+import { type ObjetoJson, objetoJson } from '../../core/utils/json';
 import { RascunhoLocal } from '../../data/local/rascunho_local';
 import { Pedido } from '../../data/models/pedido';
 import { authProvider } from '../auth/controller/auth_controller';
 import { AVISO_SEM_REDE } from './abertura_textos';
-import { type Abertura, montarAbertura, ordemErp, rascunhoCom } from './fixtures/abertura';
+import { type Abertura, LOTE, montarAbertura, ordemErp, rascunhoCom } from './fixtures/abertura';
 
 const ASSUMIR = '/COLETOR/assumir-ordem';
 const ASSUMIR_DOC = '/COLETOR/assumir-documento';
@@ -257,6 +257,33 @@ describe('opening an order: the draft', () => {
     );
     await a.abertura._abrirPedido(a.pedido('000101'));
     expect(a.chamadas).toEqual(['retomar:0:true']);
+  });
+
+  const avaria = objetoJson([
+    ['serialAvariado', '000000042'],
+    ['loteAvariado', LOTE],
+    ['itemLote', LOTE],
+    ['produtoCodigo', '0001234'],
+    ['loteIndicado', '20250160000001234'],
+  ]);
+  const falta = objetoJson([
+    ['tipo', 'ruptura'],
+    ['produtoCodigo', '0001234'],
+  ]);
+  const divergencias = (...entradas: ObjetoJson[]) =>
+    objetoJson([
+      ['_divergenciaSessao', true],
+      ['divergencias', entradas],
+    ]);
+  it.each([
+    ['a damaged box only', [divergencias(avaria)], 1],
+    ['a counted line, a damaged box and a shortfall', [...rascunhoCom(1), divergencias(avaria, falta)], 3],
+    ['a counted line and an empty divergence row', [...rascunhoCom(2), divergencias()], 1],
+  ])('the resume question counts what the draft holds: %s', async (_, linhas, n) => {
+    const a = await montar({ roteiro: { retomar: undefined } });
+    await RascunhoLocal.salvar('separacao', '000101', '000042', linhas, '01');
+    await a.abertura._abrirPedido(a.pedido('000101'));
+    expect(a.chamadas).toEqual([`retomar:${n}:false`]);
   });
 
   it('"ABRIR MESMO ASSIM" on an unreadable server draft goes on with the device copy', async () => {

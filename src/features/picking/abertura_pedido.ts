@@ -13,7 +13,7 @@ import { protheusApiProvider } from '../auth/controller/protheus_api_provider';
 import {
   AVISO_SEM_REDE,
   ehRascunhoDeParcialProtegida,
-  linhasContadas,
+  itensDoRascunho,
   ROTINAS,
   textoRecusa,
   textoSemFator,
@@ -241,7 +241,7 @@ export class AberturaPedido {
       }
       const linhas = carga.itens;
       if (linhas.length > 0) {
-        const n = linhasContadas(linhas).length;
+        const n = itensDoRascunho(linhas);
         const retomar = await this.portas._perguntarRetomar(n, ehRascunhoDeParcialProtegida(linhas));
         if (!this.#montado) return;
         if (retomar === true) {
