@@ -69,7 +69,7 @@ function montarTela(
   const mudancas: number[] = [];
   const tela = new EstadoDivergenciasScreen(
     {
-      aoMudar: () => void mudancas.push(props.sessao.divergencias.length),
+      aoMudar: async () => void mudancas.push(props.sessao.divergencias.length),
       titulo: `Separação ${PEDIDO}`,
       subtitulo: 'FLORICULTURA BOA VISTA • SP',
       operador: 'DEMO',

@@ -34,7 +34,7 @@ export const RELATO_JA_APLICADO =
 export interface PropsDivergenciasScreen {
   readonly sessao: SessaoBipagem;
   /** Tells the scanning screen that the run changed; what it gives back is its draft save. */
-  readonly aoMudar: () => void | Promise<unknown>;
+  readonly aoMudar: () => Promise<unknown>;
   /** Printed as the report's reference. */
   readonly titulo: string;
   /** Printed as the report's client line. */
