@@ -38,6 +38,8 @@ describe('opening an order: claim and scanning screen', () => {
     expect(a.chamadas).toEqual(['bipagem']);
     expect(corpo(a, ASSUMIR)).toBe('{"referencia":"000101"}');
     expect(a.mensagens[0]).toEqual(['info', 'Assumindo 000101...']);
+    // the claim's progress message ended with the claim, before the scanning screen opened
+    expect(a.encerradas).toEqual(['Assumindo 000101...']);
     expect(a.n(LIBERAR)).toBe(0);
     expect(a.amb.dados.donos.get('000101')).toBe('0042');
     expect(a.eventos('ORDEM_ABERTA')).toMatchObject([

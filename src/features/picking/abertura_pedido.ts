@@ -55,6 +55,8 @@ export interface ContextoAbertura {
 /** The dialogs, pages and messages of the opening; the screen draws them, a test answers them. */
 export interface PortasAbertura {
   mensagem(tipo: TipoMensagem, texto: string): void;
+  /** An information message of work under way; what it gives ends it. */
+  progresso(texto: string): () => void;
   /** "Conferir (revisão)" true, "Só ver a folha" false, dismissed nothing. */
   perguntarRevisaoPosNF(pedido: Pedido): Promise<boolean | undefined>;
   /** The read-only order sheet; completes when it is closed. */
@@ -207,10 +209,15 @@ export class AberturaPedido {
       if (!api || !token) {
         this.portas.mensagem('warning', AVISO_SEM_REDE);
       } else {
-        this.portas.mensagem('info', `Assumindo ${pedido.numero}...`);
-        const resposta = separacao
-          ? await api.assumirOrdem(token, pedido.numero)
-          : await api.assumirDocumento(token, pedido.numero, rotina);
+        const fimAssumindo = this.portas.progresso(`Assumindo ${pedido.numero}...`);
+        let resposta: Awaited<ReturnType<ProtheusApi['assumirOrdem']>>;
+        try {
+          resposta = separacao
+            ? await api.assumirOrdem(token, pedido.numero)
+            : await api.assumirDocumento(token, pedido.numero, rotina);
+        } finally {
+          fimAssumindo();
+        }
         assumida = resposta.ok === true;
         if (!this.#montado) return;
         if (!assumida) {
