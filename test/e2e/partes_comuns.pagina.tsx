@@ -4,10 +4,10 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { aplicarTema } from '../../src/app/tema';
+import type { GrupoProduto } from '../../src/core/contagem/grupo_produto';
 import { Navegador, useNavegador } from '../../src/core/navegacao';
 import { AppButton } from '../../src/core/widgets/app_button';
 import { AppTextField } from '../../src/core/widgets/app_text_field';
-import type { GrupoProduto } from '../../src/core/contagem/grupo_produto';
 import { escolherEmTelaCheia } from '../../src/core/widgets/confirmacao_tela_cheia';
 import { ControladorTexto } from '../../src/core/widgets/controlador_texto';
 import { LinhaFatos } from '../../src/core/widgets/linha_fatos';
