@@ -88,14 +88,14 @@ function figura(v: ValorJson | undefined): number | undefined {
   return undefined;
 }
 
-/** Bunches counted per product code, over the entries that say so. */
+/** Bunches counted per product code, over the entries that name both. */
 function conferidoPorProduto(linhas: readonly ValorJson[]): Map<string, number> {
   const soma = new Map<string, number>();
   for (const l of linhas) {
     if (!ehObjetoJson(l)) continue;
     const n = figura(l.conferido);
-    if (n === undefined) continue;
-    const codigo = textoJson(l.produtoCodigo);
+    const codigo = textoJson(l.produtoCodigo).trim();
+    if (n === undefined || codigo === '') continue;
     soma.set(codigo, (soma.get(codigo) ?? 0) + n);
   }
   return soma;

@@ -145,7 +145,7 @@ describe('ResultadoConferenciaScreen with the answer to an earlier conference', 
       false,
     ],
     // no figures to compare, a dispatch answer, a refusal: nothing said
-    ['{"ok":true,"ajustes":[{"produtoCodigo":"0003001"},"NF cancelada"]}', false],
+    ['{"ok":true,"ajustes":[{"produtoCodigo":"0003001"},{"conferido":5},"NF cancelada"]}', false],
     ['{"ok":true,"conforme":true,"divergencias":[{"produtoCodigo":"0003001","conferido":1}]}', false],
   ])('%s says it is another count: %s', (json, diz) => {
     mostrar(json, enviados);
