@@ -162,11 +162,11 @@ export class EstadoDivergenciasScreen extends StateController<CamposDivergencias
     }
     this.#repintar();
     // The draft holds the undo before the ERP hears of it, so an app that dies before the answer
-    // resumes the box counted; a failed save does not hold the undo back (the queue has it).
+    // resumes the box counted.
     try {
       await this.props.aoMudar();
     } catch {
-      // see above
+      // a failed save does not hold the undo back: the queue has it
     }
     if (!desfazerNoServidor) {
       if (this.mounted) AppMessage.success(ctx, AVARIA_DESFEITA);

@@ -254,7 +254,9 @@ describe('a damaged box, against the ERP', () => {
     t.f._aplicarResultadoAvaria(new ResultadoAvaria('000000042', r.acao, r.lote, r.reservaAte, r.reservada));
     expect(t.s.rupturas.length).toBe(1);
     await t.f._abrirDesfazer('000000042');
-    await new Promise((x) => setTimeout(x, 50));
-    expect(t.corpos('/COLETOR/divergencia-desfazer').map((c) => c.serial)).toEqual(['000000042']);
+    // the undo leaves once the draft holding it is saved
+    await vi.waitFor(() =>
+      expect(t.corpos('/COLETOR/divergencia-desfazer').map((c) => c.serial)).toEqual(['000000042']),
+    );
   });
 });
