@@ -39,6 +39,7 @@ async function principal(): Promise<void> {
   let ctx: ContextoAbertura | undefined;
   const abertura = new AberturaPedido(lista, container, {
     mensagem() {},
+    progresso: () => () => {},
     perguntarRevisaoPosNF: async () => undefined,
     abrirFolha: async () => {},
     abrirDetalhe: async () => true,

@@ -103,8 +103,10 @@ function impactoForte(): void {
 
 /**
  * The confirmation page: covers everything, closes only through one of its
- * buttons or the back action (then with no result). Texts are never cut: the
- * body scrolls while the buttons stay in place.
+ * buttons or the back action (then with no result). Texts are never cut. The
+ * buttons sit at the bottom while the text fits; a text taller than the screen
+ * pushes them below its end, so no choice is pressed before its details and
+ * the line on what cannot be undone have been on screen.
  */
 export function ConfirmacaoTelaCheia<T>(props: PropsConfirmacaoTelaCheia<T>) {
   const { titulo, mensagem, opcoes, nivel } = props;
@@ -138,62 +140,64 @@ export function ConfirmacaoTelaCheia<T>(props: PropsConfirmacaoTelaCheia<T>) {
         <Icone tamanho={m.icone} cor="#FFFFFF" />
         <span style={{ ...estiloRotulo, fontSize: rem(m.rotulo) }}>{estilo.rotulo}</span>
       </div>
-      <div data-corpo="" style={{ ...estiloCorpo, padding: m.margemCorpo }}>
-        <h1 style={{ ...estiloTitulo, fontSize: rem(m.titulo) }}>{titulo}</h1>
-        <p style={{ ...estiloMensagem, fontSize: rem(m.mensagem) }}>{mensagem}</p>
-        {detalhes.length > 0 && (
-          <ul style={estiloLista}>
-            {detalhes.map((d, i) => (
-              // the same text may appear twice: the place is the identity
-              // biome-ignore lint/suspicious/noArrayIndexKey: entries are fixed for the page's life
-              <li key={i} style={{ ...estiloDetalhe, fontSize: rem(m.detalhe) }}>
-                {`•  ${d}`}
-              </li>
-            ))}
-          </ul>
-        )}
-        {semVolta !== null && (
-          <div data-sem-volta="" style={{ ...estiloCaixaSemVolta, borderColor: estilo.cor }}>
-            <IconeBloqueado tamanho={m.iconeSemVolta} cor={estilo.cor} />
-            <span style={{ ...estiloSemVolta, color: estilo.cor, fontSize: rem(m.semVolta) }}>
-              {semVolta}
-            </span>
-          </div>
-        )}
-      </div>
-      <div data-botoes="" style={{ ...estiloBotoes, paddingTop: m.botoesTopo, gap: m.entreBotoes }}>
-        {opcoes.map((o, i) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: options are fixed for the page's life
-            key={i}
-            type="button"
-            data-destaque={o.destaque ? '' : undefined}
-            onClick={() => escolher(o)}
-            style={
-              o.destaque
-                ? {
-                    ...estiloBotao,
-                    background: estilo.cor,
-                    color: '#FFFFFF',
-                    border: 'none',
-                    minHeight: m.alturaDestaque,
-                    fontSize: rem(m.rotuloDestaque),
-                    fontWeight: 900,
-                  }
-                : {
-                    ...estiloBotao,
-                    background: 'transparent',
-                    color: '#1C2A2E',
-                    border: '2px solid #5E6E73',
-                    minHeight: m.alturaOutro,
-                    fontSize: rem(m.rotuloOutro),
-                    fontWeight: 800,
-                  }
-            }
-          >
-            {o.rotulo}
-          </button>
-        ))}
+      <div data-rolagem="" style={estiloRolagem}>
+        <div data-corpo="" style={{ ...estiloCorpo, padding: m.margemCorpo }}>
+          <h1 style={{ ...estiloTitulo, fontSize: rem(m.titulo) }}>{titulo}</h1>
+          <p style={{ ...estiloMensagem, fontSize: rem(m.mensagem) }}>{mensagem}</p>
+          {detalhes.length > 0 && (
+            <ul style={estiloLista}>
+              {detalhes.map((d, i) => (
+                // the same text may appear twice: the place is the identity
+                // biome-ignore lint/suspicious/noArrayIndexKey: entries are fixed for the page's life
+                <li key={i} style={{ ...estiloDetalhe, fontSize: rem(m.detalhe) }}>
+                  {`•  ${d}`}
+                </li>
+              ))}
+            </ul>
+          )}
+          {semVolta !== null && (
+            <div data-sem-volta="" style={{ ...estiloCaixaSemVolta, borderColor: estilo.cor }}>
+              <IconeBloqueado tamanho={m.iconeSemVolta} cor={estilo.cor} />
+              <span style={{ ...estiloSemVolta, color: estilo.cor, fontSize: rem(m.semVolta) }}>
+                {semVolta}
+              </span>
+            </div>
+          )}
+        </div>
+        <div data-botoes="" style={{ ...estiloBotoes, paddingTop: m.botoesTopo, gap: m.entreBotoes }}>
+          {opcoes.map((o, i) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: options are fixed for the page's life
+              key={i}
+              type="button"
+              data-destaque={o.destaque ? '' : undefined}
+              onClick={() => escolher(o)}
+              style={
+                o.destaque
+                  ? {
+                      ...estiloBotao,
+                      background: estilo.cor,
+                      color: '#FFFFFF',
+                      border: 'none',
+                      minHeight: m.alturaDestaque,
+                      fontSize: rem(m.rotuloDestaque),
+                      fontWeight: 900,
+                    }
+                  : {
+                      ...estiloBotao,
+                      background: 'transparent',
+                      color: '#1C2A2E',
+                      border: '2px solid #5E6E73',
+                      minHeight: m.alturaOutro,
+                      fontSize: rem(m.rotuloOutro),
+                      fontWeight: 800,
+                    }
+              }
+            >
+              {o.rotulo}
+            </button>
+          ))}
+        </div>
       </div>
     </div>
   );
@@ -277,10 +281,16 @@ const estiloRotulo: CSSProperties = {
   letterSpacing: 1.5,
   lineHeight: 1.2,
 };
-const estiloCorpo: CSSProperties = {
+/** Body and buttons scroll together; the body grows to keep short pages' buttons at the bottom. */
+const estiloRolagem: CSSProperties = {
   flex: '1 1 auto',
   minHeight: 0,
   overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+};
+const estiloCorpo: CSSProperties = {
+  flex: '1 0 auto',
   textAlign: 'left',
   overflowWrap: 'anywhere',
 };

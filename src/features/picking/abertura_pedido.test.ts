@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usuarioSimulado } from '../../../test/peers/erp/usuarios';
 import { AuthState } from '../../core/auth/auth_state';
 import { caixa } from '../../core/contagem/fixtures/bipagem';
-import { objetoJson } from '../../core/utils/json';
+import { type ObjetoJson, objetoJson } from '../../core/utils/json';
 import { RascunhoLocal } from '../../data/local/rascunho_local';
 import { Pedido } from '../../data/models/pedido';
 import { StatusSync } from '../../data/models/status_sync';
@@ -43,6 +43,8 @@ describe('opening an order: claim and scanning screen', () => {
     expect(a.chamadas).toEqual(['bipagem']);
     expect(corpo(a, ASSUMIR)).toBe('{"referencia":"000101"}');
     expect(a.mensagens[0]).toEqual(['info', 'Assumindo 000101...']);
+    // the claim's progress message ended with the claim, before the scanning screen opened
+    expect(a.encerradas).toEqual(['Assumindo 000101...']);
     expect(a.n(LIBERAR)).toBe(0);
     expect(a.amb.dados.donos.get('000101')).toBe('0042');
     expect(a.eventos('ORDEM_ABERTA')).toMatchObject([
@@ -262,6 +264,33 @@ describe('opening an order: the draft', () => {
     );
     await a.abertura._abrirPedido(a.pedido('000101'));
     expect(a.chamadas).toEqual(['retomar:0:true']);
+  });
+
+  const avaria = objetoJson([
+    ['serialAvariado', '000000042'],
+    ['loteAvariado', LOTE],
+    ['itemLote', LOTE],
+    ['produtoCodigo', '0001234'],
+    ['loteIndicado', '20250160000001234'],
+  ]);
+  const falta = objetoJson([
+    ['tipo', 'ruptura'],
+    ['produtoCodigo', '0001234'],
+  ]);
+  const divergencias = (...entradas: ObjetoJson[]) =>
+    objetoJson([
+      ['_divergenciaSessao', true],
+      ['divergencias', entradas],
+    ]);
+  it.each([
+    ['a damaged box only', [divergencias(avaria)], 1],
+    ['a counted line, a damaged box and a shortfall', [...rascunhoCom(1), divergencias(avaria, falta)], 3],
+    ['a counted line and an empty divergence row', [...rascunhoCom(2), divergencias()], 1],
+  ])('the resume question counts what the draft holds: %s', async (_, linhas, n) => {
+    const a = await montar({ roteiro: { retomar: undefined } });
+    await RascunhoLocal.salvar('separacao', '000101', '000042', linhas, '01');
+    await a.abertura._abrirPedido(a.pedido('000101'));
+    expect(a.chamadas).toEqual([`retomar:${n}:false`]);
   });
 
   it('"ABRIR MESMO ASSIM" on an unreadable server draft goes on with the device copy', async () => {

@@ -16,7 +16,7 @@ import { syncControllerProvider } from '../sync/controller/sync_controller_provi
 import {
   AVISO_SEM_REDE,
   ehRascunhoDeParcialProtegida,
-  linhasContadas,
+  itensDoRascunho,
   ROTINAS,
   textoFinalizacaoNaFila,
   textoRecusa,
@@ -59,6 +59,8 @@ export interface ContextoAbertura {
 /** The dialogs, pages and messages of the opening; the screen draws them, a test answers them. */
 export interface PortasAbertura {
   mensagem(tipo: TipoMensagem, texto: string): void;
+  /** An information message of work under way; what it gives ends it. */
+  progresso(texto: string): () => void;
   /** "Conferir (revisão)" true, "Só ver a folha" false, dismissed nothing. */
   perguntarRevisaoPosNF(pedido: Pedido): Promise<boolean | undefined>;
   /** The read-only order sheet; completes when it is closed. */
@@ -235,10 +237,15 @@ export class AberturaPedido {
       if (!api || !token) {
         this.portas.mensagem('warning', AVISO_SEM_REDE);
       } else {
-        this.portas.mensagem('info', `Assumindo ${pedido.numero}...`);
-        const resposta = separacao
-          ? await api.assumirOrdem(token, pedido.numero)
-          : await api.assumirDocumento(token, pedido.numero, rotina);
+        const fimAssumindo = this.portas.progresso(`Assumindo ${pedido.numero}...`);
+        let resposta: Awaited<ReturnType<ProtheusApi['assumirOrdem']>>;
+        try {
+          resposta = separacao
+            ? await api.assumirOrdem(token, pedido.numero)
+            : await api.assumirDocumento(token, pedido.numero, rotina);
+        } finally {
+          fimAssumindo();
+        }
         assumida = resposta.ok === true;
         if (!this.#montado) return;
         if (!assumida) {
@@ -269,7 +276,7 @@ export class AberturaPedido {
       }
       const linhas = carga.itens;
       if (linhas.length > 0) {
-        const n = linhasContadas(linhas).length;
+        const n = itensDoRascunho(linhas);
         const retomar = await this.portas._perguntarRetomar(n, ehRascunhoDeParcialProtegida(linhas));
         if (!this.#montado) return;
         if (retomar === true) {

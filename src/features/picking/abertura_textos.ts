@@ -48,6 +48,19 @@ export function linhasContadas(linhas: readonly ObjetoJson[]): ObjetoJson[] {
   return linhas.filter((l) => !ehSentinela(l));
 }
 
+/**
+ * What a draft holds for the resume question: its counted lines and the damaged or missing boxes
+ * of its divergence rows. A box condemned in the run no longer counts in its line, so a draft
+ * of damaged boxes only is not an empty one.
+ */
+export function itensDoRascunho(linhas: readonly ObjetoJson[]): number {
+  let n = linhasContadas(linhas).length;
+  for (const l of linhas) {
+    if (l._divergenciaSessao === true && Array.isArray(l.divergencias)) n += l.divergencias.length;
+  }
+  return n;
+}
+
 /** A draft left by a finish that was already (partly) sent: its boxes stay protected against a recount. */
 export function ehRascunhoDeParcialProtegida(linhas: readonly ObjetoJson[]): boolean {
   return linhas.some((l) => l._divergenciaSessao === true && l.dedupParcial === true);

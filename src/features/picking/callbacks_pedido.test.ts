@@ -5,6 +5,7 @@ import { OrigemLista } from '../../data/remote/origem_lista';
 import { authProvider } from '../auth/controller/auth_controller';
 import { AuthState } from '../auth/controller/auth_state';
 import type { BipagemScreenProps } from '../shared/bipagem_screen_props';
+import { pendenciaPersistenciaProvider } from '../sync/controller/pendencia_persistencia_provider';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import type { ContextoAbertura } from './abertura_pedido';
 import {
@@ -279,6 +280,29 @@ describe('undo of a damage report', () => {
     ]);
     expect(a.amb.dados.avarias.has('000101|S1')).toBe(false);
     expect(fila(a).map((o) => [o.id, o.status])).toEqual([['desfazer-000101-S1', 'enviado']]);
+  });
+
+  it('the undo is stored under its retry key before it leaves; once answered it leaves the queue quietly', async () => {
+    const { a, props } = await aberta();
+    a.amb.dados.avarias.set('000101|S1', { ok: true });
+    const sync = a.amb.container.read(syncControllerProvider.notifier);
+    await vi.waitFor(() => expect(sync.state.sincronizando).toBe(false));
+    const guardadas = () => a.amb.container.read(pendenciaPersistenciaProvider).carregar();
+    a.amb.erp.injetar({ tipo: 'atraso', atrasoMs: 400 }, { caminho: '/COLETOR/divergencia-desfazer' });
+    const pedido = props.desfazerNoServidor?.('S1');
+    await vi.waitFor(() => expect(a.amb.erp.pedidos('/COLETOR/divergencia-desfazer')).toHaveLength(1));
+    // what a restart right now would find: the undo, sendable, under the key the ERP already has
+    expect((await guardadas()).map((o) => [o.id, o.status, o.endpoint])).toEqual([
+      ['desfazer-000101-S1', 'pendente', '/COLETOR/divergencia-desfazer'],
+    ]);
+    // a pass meanwhile leaves it to its own request
+    await sync.sincronizarTudo();
+    expect(a.amb.erp.pedidos('/COLETOR/divergencia-desfazer')).toHaveLength(1);
+
+    expect((await pedido)?.ok).toBe(true);
+    expect(await guardadas()).toEqual([]);
+    expect(fila(a)).toEqual([]);
+    expect(a.amb.eventos.map((e) => e.evento)).not.toContain('PENDENCIA_APAGADA');
   });
 
   it('without connection it queues the retry and answers not ok; an empty serial queues nothing', async () => {

@@ -60,30 +60,48 @@ export function armazemDoItemDoPedido(itens: readonly ItemPedido[], produtoCodig
 
 type Desfazedor = Pick<ProtheusApi, 'divergenciaDesfazer'>;
 
+/** The queue as the undo uses it; the sync controller is one. */
+export interface FilaDesfazer {
+  adicionar(op: OperacaoPendente): Promise<unknown>;
+  adicionarRetida(op: OperacaoPendente): Promise<boolean>;
+  soltarRetida(id: string, aceita: boolean): Promise<void>;
+}
+
 /**
  * Undoes a damage report at once, and when that is impossible or fails, queues the same undo
- * under the same idempotency key so the ERP applies it once, whichever copy arrives. The answer
- * comes only after the queue's pass, so the operator is told once the retry is safely stored.
+ * under the same idempotency key so the ERP applies it once, whichever copy arrives. The copy is
+ * stored before the direct request leaves, so an app that dies before the answer still has it
+ * (and a resumed count knows the undo happened). The answer comes only after the queue's pass,
+ * so the operator is told once the retry is safely stored.
  */
 export async function desfazerComRetry(
   api: Desfazedor | undefined,
   serial: string,
-  enfileirar: (op: OperacaoPendente) => Promise<unknown>,
+  fila: FilaDesfazer,
   filial: string,
   operador: string,
   referencia: string,
   token: string | null | undefined,
 ): Promise<RespostaDesfazer> {
+  const retry = serial === '' ? undefined : pendenciaDesfazerRetry(filial, operador, referencia, serial);
   const pendura = async (): Promise<void> => {
-    if (serial === '') return;
-    await enfileirar(pendenciaDesfazerRetry(filial, operador, referencia, serial));
+    if (retry) await fila.adicionar(retry);
   };
   if (!api || !token) {
     await pendura();
     return new RespostaDesfazer(false, '', '');
   }
-  const resposta = await api.divergenciaDesfazer(token, referencia, serial);
-  if (resposta.ok !== true) await pendura();
+  if (retry) await fila.adicionarRetida(retry);
+  let resposta: RespostaDesfazer;
+  try {
+    resposta = await api.divergenciaDesfazer(token, referencia, serial);
+  } catch (e) {
+    // the stored copy is the queue's again; its pass runs behind the failure the caller sees
+    if (retry) void fila.soltarRetida(retry.id, false);
+    throw e;
+  }
+  // accepted: the stored copy leaves the queue; otherwise a pass sends it now, before the answer
+  if (retry) await fila.soltarRetida(retry.id, resposta.ok === true);
   return resposta;
 }
 
@@ -221,7 +239,7 @@ export function propsBipagemDoPedido(
     desfazerComRetry(
       api(),
       serial,
-      (op) => holders.read(syncControllerProvider.notifier).adicionar(op),
+      holders.read(syncControllerProvider.notifier),
       pedido.filial,
       ctx.auth.usuario?.codigo ?? '',
       numero,

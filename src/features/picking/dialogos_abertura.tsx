@@ -160,6 +160,7 @@ export function portasAberturaDaTela(
     : undefined;
   return {
     mensagem: (tipo, texto) => AppMessage[tipo]({ mensageiro }, texto),
+    progresso: (texto) => AppMessage.progresso({ mensageiro }, texto),
     perguntarRevisaoPosNF: (p) => _perguntarRevisaoPosNF(navegacao, p),
     abrirFolha: (p) =>
       mostrarPedidoDetalheSheet(navegacao, p, {

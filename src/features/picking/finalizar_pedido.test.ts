@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthState } from '../../core/auth/auth_state';
 import { caixa } from '../../core/contagem/fixtures/bipagem';
 import { RascunhoHelper } from '../../core/contagem/rascunho_helper';
-import { escreverJson, type ObjetoJson } from '../../core/utils/json';
+import { escreverJson, numeroDe, type ObjetoJson } from '../../core/utils/json';
 import { PendenciaSqlite } from '../../data/local/pendencia_sqlite';
 import { RascunhoLocal } from '../../data/local/rascunho_local';
 import { StatusSync } from '../../data/models/status_sync';
@@ -21,6 +21,7 @@ import {
   rascunhoDedupParcial,
 } from './finalizar_pedido';
 import { type Abertura, LOTE, montarAbertura, ordemErp } from './fixtures/abertura';
+import { respostaDeOutraContagem } from './resultado_conferencia_regras';
 
 let ab: Abertura | undefined;
 afterEach(async () => {
@@ -35,6 +36,8 @@ interface Teste {
   readonly feito: string[];
   readonly mensagens: [string, string][];
   readonly confirmar: { resposta: boolean | undefined; pedidos: [number, number][] };
+  /** What each result screen was given: the answer and the lines just sent. */
+  readonly resultados: { resposta: ObjetoJson; enviados: readonly ObjetoJson[] }[];
   finalizar(): Promise<void>;
   corpos(caminho: string): ObjetoJson[];
 }
@@ -54,6 +57,7 @@ async function abrir(
   const mensagens: [string, string][] = [];
   const confirmar: Teste['confirmar'] = { resposta: true, pedidos: [] };
   const lugar: LugarRuptura = { _resultadoRuptura: undefined };
+  const resultados: Teste['resultados'] = [];
   const portas: PortasFinalizacao = {
     mensagem: (t, x) => mensagens.push([t, x]),
     _confirmarChegadaParcial: async (n, m) => {
@@ -61,7 +65,10 @@ async function abrir(
       return confirmar.resposta;
     },
     mostrarAvisoDoBackend: async (t, g) => void feito.push(`aviso:${g}:${t}`),
-    substituirPorResultado: (n, r) => void feito.push(`resultado:${n}:${escreverJson(r)}`),
+    substituirPorResultado: (n, r, enviados) => {
+      feito.push(`resultado:${n}:${escreverJson(r)}`);
+      resultados.push({ resposta: r, enviados });
+    },
     voltarAoInicio: () => void feito.push('inicio'),
     abrirPendencia: (id) => void feito.push(`pendencia:${id}`),
     _imprimirOcorrencia: async (_s, sep) =>
@@ -76,6 +83,7 @@ async function abrir(
     feito,
     mensagens,
     confirmar,
+    resultados,
     finalizar: () => fin(ctx.sessao),
     corpos: (c) => a.amb.erp.pedidos(c).map((p) => JSON.parse(p.corpo.toString('utf8')) as ObjetoJson),
   };
@@ -453,6 +461,30 @@ describe('conferences online', () => {
     // the lot's expiry week as its own calendar day, whatever the time zone
     expect(linha?.dataValidade).toBe('2025-04-13T00:00:00.000');
     expect(t.feito[0]).toMatch(/^resultado:NF1:\{"ok":true,"ajustes":/);
+  });
+
+  it('arrival answered with the first answer of its key: the result is told it holds another count', async () => {
+    const t = await abrir({ tipo: 'conferenciaChegada' });
+    bipar(t, 'S1');
+    // the ERP applies the first finish, and its answer never arrives
+    t.ab.amb.erp.injetar(
+      { tipo: 'cortarNoCorpo', modo: 'reset' },
+      { caminho: '/COLETOR/conferencia-chegada' },
+    );
+    await t.finalizar();
+    expect(t.feito).toEqual([]);
+    expect(t.mensagens.at(-1)?.[0]).toBe('error');
+
+    // the complete recount goes under the same key, and the ERP answers what it applied first
+    bipar(t, 'S2', 'S3');
+    await t.finalizar();
+    const corpos = t.corpos('/COLETOR/conferencia-chegada');
+    expect(corpos.map((c) => c.idempotencyKey)).toEqual([t.ctx.chaveChegada, t.ctx.chaveChegada]);
+    expect(t.resultados).toHaveLength(1);
+    const [r] = t.resultados;
+    expect(((r?.resposta.ajustes ?? []) as ObjetoJson[]).map((a) => a.conferido)).toEqual([10]);
+    expect(r?.enviados.map((l) => numeroDe(l.conferido))).toEqual([30]);
+    expect(respostaDeOutraContagem(r!.resposta, r!.enviados)).toBe(true);
   });
 
   it('arrival of a document without lines sends "armazem" "01"', async () => {

@@ -41,8 +41,8 @@ export interface PortasFinalizacao {
   _confirmarChegadaParcial(linhas: number, macos: number): Promise<boolean | undefined>;
   /** The ERP's notice full-screen, until "ENTENDI". */
   mostrarAvisoDoBackend(texto: string, grave: boolean): Promise<void>;
-  /** The scanning screen gives its place to the conference result. */
-  substituirPorResultado(numero: string, resposta: ObjetoJson): void;
+  /** The scanning screen gives its place to the conference result; `enviados` are the lines just sent. */
+  substituirPorResultado(numero: string, resposta: ObjetoJson, enviados: readonly ObjetoJson[]): void;
   /** Every screen above the app's first one closes. */
   voltarAoInicio(): void;
   abrirPendencia(id: string): void;
@@ -198,7 +198,7 @@ async function _finalizar(
       divergencias: sessao.divergencias,
     });
     if (!aberta()) return;
-    await _concluirConferencia(resposta, 'Falha na conferência. Tente novamente.');
+    await _concluirConferencia(resposta, itens, 'Falha na conferência. Tente novamente.');
     return;
   }
 
@@ -229,7 +229,7 @@ async function _finalizar(
       itens,
     });
     if (!aberta()) return;
-    await _concluirConferencia(resposta, 'Falha na conferência de chegada. Tente novamente.');
+    await _concluirConferencia(resposta, itens, 'Falha na conferência de chegada. Tente novamente.');
     return;
   }
 
@@ -348,7 +348,11 @@ async function _finalizar(
     portas.voltarAoInicio();
   }
 
-  async function _concluirConferencia(resposta: ObjetoJson, padrao: string): Promise<void> {
+  async function _concluirConferencia(
+    resposta: ObjetoJson,
+    enviados: readonly ObjetoJson[],
+    padrao: string,
+  ): Promise<void> {
     if (resposta.ok !== true) {
       const texto = temTexto(resposta.erro)
         ? textoJson(resposta.erro)
@@ -365,7 +369,7 @@ async function _finalizar(
       await portas.mostrarAvisoDoBackend(aviso, avisoGraveTexto(aviso));
       if (!aberta()) return;
     }
-    portas.substituirPorResultado(numero, resposta);
+    portas.substituirPorResultado(numero, resposta, enviados);
   }
 }
 

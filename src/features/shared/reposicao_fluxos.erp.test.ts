@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { campo } from '../../core/contagem/entrada_divergencia';
 import { caixa } from '../../core/contagem/fixtures/bipagem';
 import { lerJson, numeroDe, type ObjetoJson, objetoJson } from '../../core/utils/json';
@@ -8,6 +8,7 @@ import { authProvider } from '../auth/controller/auth_controller';
 import type { ContextoAbertura } from '../picking/abertura_pedido';
 import { propsBipagemDoPedido } from '../picking/callbacks_pedido';
 import { type Abertura, LOTE, montarAbertura, ordemErp } from '../picking/fixtures/abertura';
+import { pendenciaPersistenciaProvider } from '../sync/controller/pendencia_persistencia_provider';
 import { EstadoBipagemScreen } from './bipagem_screen_estado';
 import type { BipagemScreenProps } from './bipagem_screen_props';
 import { FluxosReposicao, type PortasReposicao } from './reposicao_fluxos';
@@ -221,6 +222,31 @@ describe('a damaged box, against the ERP', () => {
     expect(r.acao).toBe('desconhecido');
   });
 
+  it('an undo leaves for the ERP only once draft and queue hold it: reopened before the answer, the box counts and no plate shows', async () => {
+    const t = await condenada();
+    t.dados.desfechosAvaria.set(P, 'outroLote');
+    t.dados.lotesLivres.set(P, [{ lote: B, qtd: 10 }]);
+    const r = await t.f._desfechoDaAvaria('000000042');
+    t.f._aplicarResultadoAvaria(new ResultadoAvaria('000000042', r.acao, r.lote, r.reservaAte, r.reservada));
+    await t.tela._salvarRascunhoAgora();
+    expect(t.f._placaOuFaixa()?.textoReserva).toMatch(/^Reservada p\/ este pedido até/);
+
+    // the ERP applies the undo and its answer is slow to come: the device may die meanwhile
+    t.a.amb.erp.injetar({ tipo: 'atraso', atrasoMs: 5000 }, { caminho: '/COLETOR/divergencia-desfazer' });
+    await t.f._abrirDesfazer('000000042');
+    await vi.waitFor(() => expect(t.corpos('/COLETOR/divergencia-desfazer')).toHaveLength(1));
+    const fila = await t.a.amb.container.read(pendenciaPersistenciaProvider).carregar();
+    expect(fila.map((o) => o.id)).toEqual(['desfazer-000101-000000042']);
+
+    // what the next opening of the order resumes from
+    t.a.roteiro.retomar = true;
+    await t.a.abertura._abrirPedido(t.a.pedido('000101'));
+    const retomada = t.a.abertas[1]?.sessao;
+    expect(retomada?.itens[0]?.caixas).toBe(1);
+    expect(retomada?.divergencias).toEqual([]);
+    expect(retomada?.reposicoesPendentes).toEqual([]);
+  });
+
   it('an ERP error accepted as a stock-out records the shortfall; the box read again is undone on the ERP', async () => {
     const t = await condenada();
     t.dados.desfechosAvaria.set(P, 'erro');
@@ -228,7 +254,9 @@ describe('a damaged box, against the ERP', () => {
     t.f._aplicarResultadoAvaria(new ResultadoAvaria('000000042', r.acao, r.lote, r.reservaAte, r.reservada));
     expect(t.s.rupturas.length).toBe(1);
     await t.f._abrirDesfazer('000000042');
-    await new Promise((x) => setTimeout(x, 50));
-    expect(t.corpos('/COLETOR/divergencia-desfazer').map((c) => c.serial)).toEqual(['000000042']);
+    // the undo leaves once the draft holding it is saved
+    await vi.waitFor(() =>
+      expect(t.corpos('/COLETOR/divergencia-desfazer').map((c) => c.serial)).toEqual(['000000042']),
+    );
   });
 });

@@ -17,6 +17,7 @@ import type { Preferencias } from '../../../plataforma/preferencias';
 import type { IdTimer, Relogio } from '../../../plataforma/relogio';
 import { labelStatusSync, TipoOperacaoX } from '../tipo_operacao_label';
 import type { AutenticacaoSync, CanalAtualizacaoSync, ClienteErpSync, SessaoSync } from './fontes_sync';
+import { ResultadoPasse } from './resultado_passe';
 import { ResultadoRetry } from './resultado_retry';
 import { _temAvisoGrave, SyncState } from './sync_state';
 import {
@@ -30,6 +31,9 @@ import {
 } from './textos_sync';
 
 const LIMITE_TENTATIVAS = 6;
+
+/** What one send came to; a follow-up held behind its separation is `aguardando`. */
+type DesfechoEnvio = 'enviado' | 'falhou' | 'semConexao' | 'aguardando';
 const INTERVALO_RETRY_MS = 45_000;
 const SUFIXO_RUPTURA = '-rup';
 
@@ -462,12 +466,14 @@ export class SyncController extends StateController<SyncState> {
    * One pass: the operator's sendable operations, oldest first, one at a time, each at most once.
    * The list is read again before every choice, so what is added meanwhile goes in this pass.
    */
-  async sincronizarTudo(): Promise<void> {
-    if (this.state.sincronizando || this.state.totalPendentes === 0) return;
+  async sincronizarTudo(): Promise<ResultadoPasse> {
+    if (this.state.sincronizando) return ResultadoPasse.filaOcupada;
+    if (this.state.totalPendentes === 0) return ResultadoPasse.nadaAEnviar;
     this.state = this.state.copyWith({ sincronizando: true });
     const tentados = new Set<string>();
+    const desfechos = new Set<DesfechoEnvio>();
     try {
-      if (!(await this.deps.autenticacao().garantirSessaoOnline())) return;
+      if (!(await this.deps.autenticacao().garantirSessaoOnline())) return ResultadoPasse.semConexao;
       while (this.mounted) {
         const op = this.state.pendencias.find(
           (o) =>
@@ -479,11 +485,14 @@ export class SyncController extends StateController<SyncState> {
         );
         if (!op) break;
         tentados.add(op.id);
-        await this._enviar(op);
+        desfechos.add(await this._enviar(op));
       }
     } finally {
       this.state = this.state.copyWith({ sincronizando: false });
     }
+    if (desfechos.has('falhou') || desfechos.has('aguardando')) return ResultadoPasse.falhou;
+    if (desfechos.has('semConexao')) return ResultadoPasse.semConexao;
+    return desfechos.has('enviado') ? ResultadoPasse.enviado : ResultadoPasse.nadaAEnviar;
   }
 
   /**
@@ -515,10 +524,10 @@ export class SyncController extends StateController<SyncState> {
     return api.enviar(op, this.deps.sessao().token);
   }
 
-  /** Sends once and records the outcome in the list, then in the store. */
-  async _enviar(op: OperacaoPendente): Promise<void> {
+  /** Sends once and records the outcome in the list, then in the store; gives what came of it. */
+  async _enviar(op: OperacaoPendente): Promise<DesfechoEnvio> {
     if (this._esperaSeparacao(op)) {
-      if (op.mensagemErro === TEXTO_AGUARDANDO_SEPARACAO) return;
+      if (op.mensagemErro === TEXTO_AGUARDANDO_SEPARACAO) return 'aguardando';
       const marcada = op.copyWith({ mensagemErro: TEXTO_AGUARDANDO_SEPARACAO });
       this._substituir(marcada);
       try {
@@ -526,8 +535,9 @@ export class SyncController extends StateController<SyncState> {
       } catch {
         // the message is only informative
       }
-      return;
+      return 'aguardando';
     }
+    let desfecho: DesfechoEnvio;
     try {
       let r = await this._despachar(op);
       if (r.reautenticar) {
@@ -536,7 +546,9 @@ export class SyncController extends StateController<SyncState> {
           : ResultadoSincronizacao.falha(TEXTO_LOGIN_VENCIDO, op.id, { semConexao: true });
       }
       this._substituir(op.copyWith({ ...this._desfecho(op, r), aviso: r.aviso }));
+      desfecho = r.sucesso ? 'enviado' : r.semConexao ? 'semConexao' : 'falhou';
     } catch (e) {
+      desfecho = 'falhou';
       this._substituir(
         op.copyWith({
           status: StatusSync.erro,
@@ -546,13 +558,14 @@ export class SyncController extends StateController<SyncState> {
       );
     }
     const atual = this._buscar(op.id);
-    if (!atual) return;
+    if (!atual) return desfecho;
     try {
       await this._persist.salvar(atual);
     } catch (e) {
       // the list in memory holds the outcome; the next save writes it
       this._log.escrever('SYNC', 'warn', `Falha ao gravar o resultado (id=${op.id}): ${descricao(e)}`);
     }
+    return desfecho;
   }
 
   private _desfecho(
