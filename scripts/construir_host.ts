@@ -62,9 +62,18 @@ function importMetaDoFonte(saida: string): Plugin {
   };
 }
 
-/** Writes the host's bundle to `saida`; answers its path. */
-export async function construirHost(saida: string = SAIDA_HOST): Promise<string> {
-  await build({
+/** What the bundle takes from outside it: node built-ins and the packages left out. */
+export interface ImportacaoExterna {
+  readonly caminho: string;
+  /** Loaded with the module that names it (an import statement or a require); else when first needed. */
+  readonly estatica: boolean;
+}
+
+/** Writes the host's bundle to `saida`. */
+export async function construirHost(
+  saida: string = SAIDA_HOST,
+): Promise<{ saida: string; externas: ImportacaoExterna[] }> {
+  const r = await build({
     absWorkingDir: RAIZ_PROJETO,
     entryPoints: [resolve(RAIZ_PROJETO, 'host/main.ts')],
     outfile: saida,
@@ -80,8 +89,14 @@ export async function construirHost(saida: string = SAIDA_HOST): Promise<string>
     plugins: [importMetaDoFonte(saida)],
     legalComments: 'none',
     logLevel: 'warning',
+    metafile: true,
   });
-  return saida;
+  const externas = Object.values(r.metafile.outputs).flatMap((o) =>
+    o.imports
+      .filter((i) => i.external)
+      .map((i) => ({ caminho: i.path, estatica: i.kind !== 'dynamic-import' })),
+  );
+  return { saida, externas };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
