@@ -26,6 +26,7 @@ async function iniciar(raiz: HTMLElement): Promise<void> {
   // and the app's own splash goes on from where this one stands.
   void carregarRaiz().catch(() => undefined);
   aplicarTema();
+  // this copy only holds the screen: the app's own splash decides when the splash is done
   app.render(
     <EscalaTexto escala={1}>
       <SplashScreen duracao={DURACAO_SPLASH} desde={desde} onDone={() => undefined} />
