@@ -63,7 +63,9 @@ export function SplashScreen({ onDone, duracao, desde }: PropsSplashScreen) {
             <span style={estiloPara}>para</span>
             <QuelmarLogo size={26} />
             <div role="progressbar" aria-label="Carregando" style={estiloTrilho}>
-              <div style={decorrido > 0 ? { ...estiloBarra, animationDelay: `${-decorrido}ms` } : estiloBarra} />
+              <div
+                style={decorrido > 0 ? { ...estiloBarra, animationDelay: `${-decorrido}ms` } : estiloBarra}
+              />
             </div>
           </div>
         </div>

@@ -1,5 +1,5 @@
-import { type EscritorPdf, FalhaPdf, TEXTO_MODULO_IMPRESSAO_NAO_CARREGOU } from '../pdf';
 import { moduloTardio } from '../modulo_tardio';
+import { type EscritorPdf, FalhaPdf, TEXTO_MODULO_IMPRESSAO_NAO_CARREGOU } from '../pdf';
 
 async function lerAsset(caminho: string): Promise<Uint8Array> {
   // on the page, relative to the app's address; in a worker, to the app's origin

@@ -1,10 +1,10 @@
+import { moduloTardio } from '../modulo_tardio';
 import {
   FalhaPdf,
   type PaginaPdfRaster,
   type RasterizadorPdf,
   TEXTO_MODULO_IMPRESSAO_NAO_CARREGOU,
 } from '../pdf';
-import { moduloTardio } from '../modulo_tardio';
 
 // pdf.js loads with the first page to rasterise, not with the page
 const pdfjs = moduloTardio(() => import('./pdfjs_navegador'));

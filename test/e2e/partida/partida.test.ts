@@ -183,7 +183,9 @@ describe('printing code on demand', () => {
     expect(falha.texto).toContain(TEXTO_MODULO_IMPRESSAO_NAO_CARREGOU);
     expect(sink!.trabalhos.length).toBe(antes);
     // the refused request is the page's only complaint
-    expect(navegador!.errosPagina.splice(0)).toEqual(['Failed to load resource: net::ERR_CONNECTION_REFUSED']);
+    expect(navegador!.errosPagina.splice(0)).toEqual([
+      'Failed to load resource: net::ERR_CONNECTION_REFUSED',
+    ]);
 
     await pagina.unroute(recusar);
     expect(await exemploBobina()).toEqual({ tipo: 'success', texto: 'Exemplo enviado para Bobina Doca.' });
