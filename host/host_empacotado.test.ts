@@ -1,11 +1,12 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { isBuiltin } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { construirHost, type ImportacaoExterna } from '../scripts/construir_host';
 import { criarPlataformaPonte } from '../src/plataforma/navegador/plataforma_ponte';
@@ -111,5 +112,44 @@ describe('the bundled host', () => {
     processo?.kill('SIGTERM');
     const [codigo] = (await once(processo!, 'exit')) as [number | null];
     expect(codigo).toBe(0);
+  });
+});
+
+describe('the Node ports the bundle carries besides the bridge', () => {
+  // what tests and the screenshot scripts use from host/plataforma, bundled the same way: each
+  // module still finds the public faces, the worker bootstrap and the job modules beside its source
+  const codigo = (arquivo: string) => JSON.stringify(join(RAIZ, arquivo));
+  const ENTRADA = `
+import { criarDesenhoNode } from ${codigo('host/plataforma/desenho.ts')};
+import { escritorPdf } from ${codigo('host/plataforma/pdf_escritor.ts')};
+import { rasterizadorPdfNode } from ${codigo('host/plataforma/pdf_rasterizador.ts')};
+import { trabalhadoresNode } from ${codigo('host/plataforma/trabalhadores.ts')};
+
+const tarefa = { modulo: 'test/contract/tarefas/tarefa_exemplo.ts', funcao: 'inverter' };
+const trabalho = await trabalhadoresNode.executar(tarefa, { bytes: new Uint8Array([1, 2]), repetir: 2 });
+const arial = await escritorPdf.lerAsset('assets/fonts/Arial-Bold.ttf');
+const pdf = await escritorPdf.escrever({ content: [{ text: 'CAIXA 015', font: 'A' }] }, { A: arial });
+const paginas = [];
+for await (const p of rasterizadorPdfNode.paginas(pdf, 72)) paginas.push([p.largura, p.altura]);
+const desenho = criarDesenhoNode();
+await desenho.carregarFontes();
+console.log(JSON.stringify({ trabalho: [...trabalho], paginas, largura: desenho.larguraTexto('CAIXA', 'Arial', 20) > 0 }));
+// a process that ran a worker job keeps a MessagePort open and would not end by itself
+process.exit(0);
+`;
+
+  it('a job in a Node worker, the PDF writer and rasteriser and the label drawing work from a bundle', {
+    timeout: 60_000,
+  }, async () => {
+    const entrada = join(pasta, 'portas_node.ts');
+    await writeFile(entrada, ENTRADA);
+    const { saida: portas } = await construirHost(join(pasta, 'portas_node.mjs'), entrada);
+    const { NODE_OPTIONS: _fora, ...env } = process.env;
+    const { stdout } = await promisify(execFile)(process.execPath, [portas], { env, timeout: 50_000 });
+    expect(JSON.parse(stdout)).toEqual({
+      trabalho: [254, 253, 254, 253],
+      paginas: [[595, 842]],
+      largura: true,
+    });
   });
 });

@@ -69,13 +69,14 @@ export interface ImportacaoExterna {
   readonly estatica: boolean;
 }
 
-/** Writes the host's bundle to `saida`. */
+/** Writes the host's bundle (or, for a test, another entry's) to `saida`. */
 export async function construirHost(
   saida: string = SAIDA_HOST,
+  entrada: string = resolve(RAIZ_PROJETO, 'host/main.ts'),
 ): Promise<{ saida: string; externas: ImportacaoExterna[] }> {
   const r = await build({
     absWorkingDir: RAIZ_PROJETO,
-    entryPoints: [resolve(RAIZ_PROJETO, 'host/main.ts')],
+    entryPoints: [entrada],
     outfile: saida,
     bundle: true,
     platform: 'node',
