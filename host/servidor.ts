@@ -1,16 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { readFile, realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Plataforma } from '../src/plataforma';
 import { logConsole } from '../src/plataforma/log';
 import { META_SEGREDO } from '../src/plataforma/ponte/mapa_ponte';
-import { resolverArquivo, tipoConteudo } from './arquivos_estaticos';
+import { enviarArquivo, resolverArquivo, tipoConteudo } from './arquivos_estaticos';
 import { abrirAtualizacaoHost } from './atualizacao/index';
 import { criarPorteiro } from './dono_conexao';
 import { prepararPastaDados } from './plataforma/dados';
-import { criarPlataformaNode } from './plataforma/index';
+import { criarPortasPonteNode } from './plataforma/portas_ponte';
 import { instalarPonte } from './ponte/servidor_ponte';
 import { type TravaDados, travarPastaDados } from './trava_dados';
 
@@ -115,7 +114,7 @@ async function iniciarComPasta(
   const pastaServida = () => atualizacao?.bundle.pasta() ?? pastaFixa;
   const plataforma =
     opcoes.plataforma ??
-    (await criarPlataformaNode({ pastaDados: opcoes.pastaDados, canalAtualizacao: atualizacao?.canal }));
+    (await criarPortasPonteNode({ pastaDados: opcoes.pastaDados, canalAtualizacao: atualizacao?.canal }));
   let porta = 0;
   // The page carries the bridge secret: only the host's own user may fetch it or open the bridge.
   const porteiro = criarPorteiro({ log: plataforma.log });
@@ -159,14 +158,7 @@ async function iniciarComPasta(
       res.end(req.method === 'HEAD' ? undefined : html);
       return;
     }
-    res.writeHead(200, { ...comuns, 'content-type': tipoConteudo(arquivo), 'cache-control': 'no-cache' });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(arquivo)
-      .on('error', () => res.destroy())
-      .pipe(res);
+    await enviarArquivo(req, res, pastaApp, arquivo, comuns);
   };
 
   const servidor = createServer((req, res) => {

@@ -1,4 +1,4 @@
-import { Agent, fetch } from 'undici';
+import type { Agent } from 'undici';
 import {
   type ClienteHttp,
   FalhaHttp,
@@ -8,6 +8,7 @@ import {
   type TipoFalhaHttp,
 } from '../../src/plataforma/http';
 import type { LogPlataforma } from '../../src/plataforma/log';
+import { undici } from './undici_tardio';
 
 /** Reasons we abort with, so a rejection can be told apart from the caller's own abort. */
 const POR_TEMPO = Symbol('tempo');
@@ -161,7 +162,8 @@ class Troca {
 
   constructor(
     readonly pedido: PedidoHttp,
-    private readonly registrar?: RegistroFalhaHttp,
+    private readonly registrar: RegistroFalhaHttp | undefined,
+    AgenteUndici: typeof Agent,
   ) {
     this.timer = setTimeout(
       () => {
@@ -173,7 +175,7 @@ class Troca {
     pedido.sinal?.addEventListener('abort', this.aoAbortar, { once: true });
     // Only for this request: IPP printers present self-signed certificates.
     this.agente = pedido.aceitarQualquerCertificado
-      ? new Agent({ connect: { rejectUnauthorized: false } })
+      ? new AgenteUndici({ connect: { rejectUnauthorized: false } })
       : undefined;
   }
 
@@ -196,7 +198,7 @@ class Troca {
 
 /** HTTP over undici: never follows redirects; one deadline covers connect, headers and the whole body. */
 export class ClienteHttpNode implements ClienteHttp {
-  private readonly agente = new Agent();
+  private agente: Agent | undefined;
   private readonly registrar: RegistroFalhaHttp | undefined;
 
   /** `log` gets the technical detail of each failure; the caller gets only its kind and sentence. */
@@ -208,7 +210,9 @@ export class ClienteHttpNode implements ClienteHttp {
     // "http://" alone or "http:///x" would otherwise become a lookup of a made-up host.
     if (!enderecoValido(pedido.url))
       throw new FalhaHttp('enderecoInvalido', TEXTOS_FALHA_HTTP.enderecoInvalido);
-    const troca = new Troca(pedido, this.registrar);
+    const { Agent, fetch } = await undici();
+    this.agente ??= new Agent();
+    const troca = new Troca(pedido, this.registrar, Agent);
     try {
       if (pedido.sinal?.aborted) throw new FalhaHttp('abortada', TEXTOS_FALHA_HTTP.abortada);
       const resposta = (await fetch(pedido.url, {
@@ -266,6 +270,6 @@ export class ClienteHttpNode implements ClienteHttp {
   }
 
   async fechar(): Promise<void> {
-    await this.agente.destroy().catch(() => undefined);
+    await this.agente?.destroy().catch(() => undefined);
   }
 }
