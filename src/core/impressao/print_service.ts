@@ -55,6 +55,8 @@ export interface OpcoesPrintService {
   readonly rasterizador?: RasterizadorPdf;
   /** Where the "PRINT" lines go; the platform's developer log by default. */
   readonly log?: Log;
+  /** Replaces the 20 s an IPP printer has to answer each job. */
+  readonly tetoIppMs?: number;
 }
 
 function textoDe(e: unknown): string {
@@ -255,6 +257,8 @@ export class PrintService {
           pngs,
           t.porta,
           t.tls,
+          undefined,
+          this.o.tetoIppMs === undefined ? {} : { tetoMs: this.o.tetoIppMs },
         );
         // A route that posted no job printed nothing: it is no route to remember.
         if (n < 1) throw new Error('nenhum trabalho foi enviado');
