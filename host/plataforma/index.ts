@@ -12,6 +12,7 @@ import { caminhosDados, prepararPastaDados } from './dados';
 import { criarDesenhoNode } from './desenho';
 import { DnsSdNode, type OpcoesDnsSdNode } from './dnssd';
 import { ClienteHttpNode } from './http';
+import { infladorZlib } from './inflador_zlib';
 import { escritorPdf } from './pdf_escritor';
 import { rasterizadorPdfNode } from './pdf_rasterizador';
 import { abrirPreferenciasNode } from './preferencias';
@@ -92,6 +93,7 @@ export async function criarPlataformaNode(o: OpcoesPlataformaNode): Promise<Plat
     desenho: desenhoNode(),
     escritorPdf,
     rasterizadorPdf: rasterizadorPdfNode,
+    inflador: infladorZlib,
     areaTransferencia: new AreaTransferenciaMemoria(),
     async fechar() {
       conectividade.fechar();

@@ -7,6 +7,7 @@ import type { Conectividade } from './conectividade';
 import type { Desenho } from './desenho';
 import type { DnsSd } from './dnssd';
 import type { Haptica } from './haptica';
+import type { InfladorZlib } from './inflador';
 import type { ClienteHttp } from './http';
 import type { LeitorQr } from './leitor_qr';
 import type { LogPlataforma } from './log';
@@ -40,6 +41,7 @@ export type {
 export { FalhaFonte } from './desenho';
 export type * from './dnssd';
 export type * from './haptica';
+export type { InfladorZlib } from './inflador';
 export type { ClienteHttp, PedidoHttp, RespostaHttp, RespostaHttpStream, TipoFalhaHttp } from './http';
 export { FalhaHttp } from './http';
 export type * from './leitor_qr';
@@ -100,6 +102,8 @@ export interface Plataforma {
   /** The PDF writer and rasteriser (Node and browser builds); absent only in bare test platforms. */
   escritorPdf?: EscritorPdf;
   rasterizadorPdf?: RasterizadorPdf;
+  /** zlib inflate of the runtime's own (Node); absent in the page, where the app's own inflater serves. */
+  inflador?: InfladorZlib;
   /** The system clipboard (the page's own in the browser, memory in Node); absent in bare test platforms. */
   areaTransferencia?: AreaTransferencia;
 }

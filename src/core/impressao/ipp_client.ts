@@ -1,6 +1,7 @@
 /** The IPP client: capability question and job sender. */
 import { FalhaHttp, FalhaTrabalhador, type TarefaTrabalhador } from '../../plataforma';
 import { plataforma } from '../../plataforma/atual';
+import type { PaginaRaster } from './codificadores/pagina';
 import { PngInvalido } from './codificadores/png_impressao';
 import { EnderecoInvalido, hostAceito, urlsIpp } from './ipp_endereco';
 import {
@@ -32,6 +33,11 @@ const TETO_IMPRESSAO_MS = 20_000;
 export interface OpcoesImpressaoIpp {
   /** Replaces the 20 s of each print exchange; the allowance for the request's size still adds. */
   readonly tetoMs?: number;
+  /**
+   * The pages already as dots (as the PDF rasteriser draws them): URF, PWG raster and JPEG are
+   * made from these instead of decoding the PNG pages, which only the PNG format then needs.
+   */
+  readonly raster?: readonly PaginaRaster[];
 }
 
 function textoFalha(e: unknown): string {
@@ -258,10 +264,10 @@ export class IppClient {
     porta: number,
     tls: boolean,
     log: Log = () => {},
-    { tetoMs }: OpcoesImpressaoIpp = {},
+    { tetoMs, raster }: OpcoesImpressaoIpp = {},
   ): Promise<number> {
     if (!hostAceito(host)) throw new IppException(new EnderecoInvalido(host).message, 0);
-    const trabalhos = await IppClient._trabalhosDoFormato(formato, pdf, pngs, dpi);
+    const trabalhos = await IppClient._trabalhosDoFormato(formato, pdf, pngs, dpi, raster);
     let aceitos = 0;
     for (const t of trabalhos) {
       const r = await IppClient._postSeguro(
@@ -293,16 +299,19 @@ export class IppClient {
     pdf: Uint8Array,
     pngs: readonly Uint8Array[],
     dpi: number,
+    raster?: readonly PaginaRaster[],
   ): Promise<_Trabalho[]> {
     switch (formato) {
       case 'image/urf':
-        return [{ formato, dados: await IppClient._pngsParaUrf(pngs, dpi) }];
+        return [{ formato, dados: await IppClient._pngsParaUrf(pngs, dpi, raster) }];
       case 'image/pwg-raster':
-        return [{ formato, dados: await IppClient._pngsParaPwg(pngs, dpi) }];
+        return [{ formato, dados: await IppClient._pngsParaPwg(pngs, dpi, raster) }];
       case 'image/png':
         return pngs.map((dados) => ({ formato, dados }));
       case 'image/jpeg':
-        return (await IppClient._emTrabalhador(TAREFA_JPEG, { pngs })).map((dados) => ({ formato, dados }));
+        return (await IppClient._emTrabalhador(TAREFA_JPEG, IppClient._entrada(pngs, dpi, raster))).map(
+          (dados) => ({ formato, dados }),
+        );
       case 'application/octet-stream':
         return [{ formato, dados: pdf }];
       default:
@@ -311,15 +320,34 @@ export class IppClient {
   }
 
   static _paginas(pngs: readonly Uint8Array[], dpi: number) {
-    return paginas({ pngs, dpi });
+    return paginas(IppClient._entrada(pngs, dpi));
   }
 
-  static _pngsParaUrf(pngs: readonly Uint8Array[], dpi: number): Promise<Uint8Array> {
-    return IppClient._emTrabalhador(TAREFA_URF, { pngs, dpi } satisfies EntradaPaginas);
+  /** What a page worker gets: the dots where they are known, else the PNGs and the platform's inflater. */
+  static _entrada(
+    pngs: readonly Uint8Array[],
+    dpi: number,
+    raster?: readonly PaginaRaster[],
+  ): EntradaPaginas {
+    if (raster !== undefined) return { pngs: [], dpi, raster };
+    const inflador = plataforma().inflador?.moduloTrabalhador.href;
+    return inflador === undefined ? { pngs, dpi } : { pngs, dpi, inflador };
   }
 
-  static _pngsParaPwg(pngs: readonly Uint8Array[], dpi: number): Promise<Uint8Array> {
-    return IppClient._emTrabalhador(TAREFA_PWG, { pngs, dpi } satisfies EntradaPaginas);
+  static _pngsParaUrf(
+    pngs: readonly Uint8Array[],
+    dpi: number,
+    raster?: readonly PaginaRaster[],
+  ): Promise<Uint8Array> {
+    return IppClient._emTrabalhador(TAREFA_URF, IppClient._entrada(pngs, dpi, raster));
+  }
+
+  static _pngsParaPwg(
+    pngs: readonly Uint8Array[],
+    dpi: number,
+    raster?: readonly PaginaRaster[],
+  ): Promise<Uint8Array> {
+    return IppClient._emTrabalhador(TAREFA_PWG, IppClient._entrada(pngs, dpi, raster));
   }
 
   /** A page that is not a PNG fails as the decoder's own error, before anything is sent. */

@@ -1,11 +1,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ClienteHttpNode } from '../../../host/plataforma/http';
+import { infladorZlib } from '../../../host/plataforma/inflador_zlib';
 import { trabalhadoresNode } from '../../../host/plataforma/trabalhadores';
 import type { Plataforma } from '../../plataforma';
 import { definirPlataforma } from '../../plataforma/atual';
 import { relogioReal } from '../../plataforma/relogio';
-import { PngInvalido } from './codificadores/png_impressao';
+import { pngRgb } from './codificadores/fixtures/imagens';
+import { PaginaRaster } from './codificadores/pagina';
+import { decodificarParaImpressao, PngInvalido } from './codificadores/png_impressao';
+import { UrfEncoder } from './codificadores/urf_encoder';
 import { IppClient, IppException } from './ipp_client';
 import { EnvioIncerto } from './zpl_driver';
 
@@ -66,6 +70,7 @@ describe('IppClient with scripted answers', () => {
       http,
       relogio: relogioReal,
       trabalhadores: trabalhadoresNode,
+      inflador: infladorZlib,
       log: { escrever: () => undefined },
     } as Partial<Plataforma> as Plataforma);
     servidor = createServer((req, res) => {
@@ -213,6 +218,18 @@ describe('IppClient with scripted answers', () => {
     tratar = (_r, _c, res) => res.end(Buffer.from([2, 0, 0]));
     const e = (await imprimir('application/pdf').catch((x: unknown) => x)) as IppException;
     expect(e.mensagem).toBe('A impressora recusou o trabalho (IPP 0x-1). Formato pode não ser aceito.');
+  });
+
+  it('PNG pages are read in the worker with the host’s zlib, to the URF the app’s own decoder gives', async () => {
+    const pngs = [pngRgb(60, 24, (x, y) => [x * 4, y * 9, (x ^ y) & 0xff]), pngRgb(60, 24, () => [0, 0, 0])];
+    const proprio = UrfEncoder.codificar(
+      pngs.map((p) => {
+        const img = decodificarParaImpressao(p);
+        return new PaginaRaster(img.width, img.height, 203, img.data);
+      }),
+    );
+    expect(IppClient._entrada(pngs, 203).inflador).toBe(infladorZlib.moduloTrabalhador.href);
+    expect(await IppClient._pngsParaUrf(pngs, 203)).toEqual(proprio);
   });
 
   it('an invalid page fails with the decoder before anything is sent', async () => {

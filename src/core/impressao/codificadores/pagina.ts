@@ -1,6 +1,14 @@
 /** The two page forms the encoders read: 24-bit RGB and 1-bit black and white. */
 
-import { decodificarParaImpressao, tabelaSobreBranco } from './png_impressao';
+import { decodificarParaImpressao, type Inflador, tabelaSobreBranco } from './png_impressao';
+
+function conferirRgba(largura: number, altura: number, rgba: Uint8Array): void {
+  if (rgba.length !== largura * altura * 4) {
+    throw new RangeError(
+      `página ${largura}×${altura} pede ${largura * altura * 4} bytes, veio ${rgba.length}`,
+    );
+  }
+}
 
 /** One RGB page: 3 bytes per dot (red, green, blue), rows from the top, no padding. */
 export class PaginaRaster {
@@ -15,6 +23,33 @@ export class PaginaRaster {
         `página ${largura}×${altura} pede ${largura * altura * 3} bytes, veio ${bytes.length}`,
       );
     }
+  }
+
+  /**
+   * The page from 4-byte dots (red, green, blue, alpha, not premultiplied) as a canvas reads
+   * them back, flattened onto white as a decoded PNG would be: the same bytes as the PNG of
+   * those dots through `decodificarParaImpressao`, without writing and reading the PNG.
+   */
+  static deRgba(largura: number, altura: number, dpi: number, rgba: Uint8Array): PaginaRaster {
+    conferirRgba(largura, altura, rgba);
+    const out = new Uint8Array(largura * altura * 3);
+    const t = tabelaSobreBranco();
+    const n = largura * altura;
+    for (let i = 0, k = 0, o = 0; i < n; i++, k += 4, o += 3) {
+      const a = rgba[k + 3]!;
+      // opaque dots (a rasterised page is all of them) need no table
+      if (a === 255) {
+        out[o] = rgba[k]!;
+        out[o + 1] = rgba[k + 1]!;
+        out[o + 2] = rgba[k + 2]!;
+      } else {
+        const base = a << 8;
+        out[o] = t[base | rgba[k]!]!;
+        out[o + 1] = t[base | rgba[k + 1]!]!;
+        out[o + 2] = t[base | rgba[k + 2]!]!;
+      }
+    }
+    return new PaginaRaster(largura, altura, dpi, out);
   }
 }
 
@@ -39,9 +74,16 @@ export class Pagina1Bit {
   }
 
   /** A dot is black when 0.299·R + 0.587·G + 0.114·B is below 128, after flattening onto white. */
-  static dePng(png: Uint8Array): Pagina1Bit {
-    const img = decodificarParaImpressao(png);
-    const { width: w, height: h, data } = img;
+  static dePng(png: Uint8Array, inflar?: Inflador): Pagina1Bit {
+    const img = decodificarParaImpressao(png, inflar);
+    return Pagina1Bit.deRgb(img.width, img.height, img.data);
+  }
+
+  /** The same rule over 3-byte dots (red, green, blue), rows from the top. */
+  static deRgb(w: number, h: number, data: Uint8Array): Pagina1Bit {
+    if (data.length !== w * h * 3) {
+      throw new RangeError(`página ${w}×${h} pede ${w * h * 3} bytes, veio ${data.length}`);
+    }
     const p = new Pagina1Bit(w, h);
     const bits = p.bits;
     const bpl = p.bytesPorLinha;
@@ -64,11 +106,7 @@ export class Pagina1Bit {
    * without a PNG between.
    */
   static deRgba(largura: number, altura: number, rgba: Uint8Array): Pagina1Bit {
-    if (rgba.length !== largura * altura * 4) {
-      throw new RangeError(
-        `página ${largura}×${altura} pede ${largura * altura * 4} bytes, veio ${rgba.length}`,
-      );
-    }
+    conferirRgba(largura, altura, rgba);
     const p = new Pagina1Bit(largura, altura);
     const bits = p.bits;
     const bpl = p.bytesPorLinha;

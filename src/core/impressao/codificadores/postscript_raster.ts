@@ -20,10 +20,17 @@ const paginaPt = (v: number): number => Math.ceil(v);
 
 export const PostScriptRaster = {
   de(pngs: readonly Uint8Array[], dpi: number): Uint8Array {
+    return PostScriptRaster.dePaginas(
+      pngs.map((png) => Pagina1Bit.dePng(png)),
+      dpi,
+    );
+  },
+
+  /** The same document from pages already made 1-bit. */
+  dePaginas(paginas: readonly Pagina1Bit[], dpi: number): Uint8Array {
     const out = new Saida();
     out.ascii('%!PS-Adobe-3.0\n');
-    for (const png of pngs) {
-      const p = Pagina1Bit.dePng(png);
+    for (const p of paginas) {
       const w = p.largura;
       const h = p.altura;
       const pw = (w * 72) / dpi;
