@@ -7,8 +7,8 @@ import type { Conectividade } from './conectividade';
 import type { Desenho } from './desenho';
 import type { DnsSd } from './dnssd';
 import type { Haptica } from './haptica';
-import type { InfladorZlib } from './inflador';
 import type { ClienteHttp } from './http';
+import type { InfladorZlib } from './inflador';
 import type { LeitorQr } from './leitor_qr';
 import type { LogPlataforma } from './log';
 import type { EscritorPdf, RasterizadorPdf } from './pdf';
@@ -41,9 +41,9 @@ export type {
 export { FalhaFonte } from './desenho';
 export type * from './dnssd';
 export type * from './haptica';
-export type { InfladorZlib } from './inflador';
 export type { ClienteHttp, PedidoHttp, RespostaHttp, RespostaHttpStream, TipoFalhaHttp } from './http';
 export { FalhaHttp } from './http';
+export type { InfladorZlib } from './inflador';
 export type * from './leitor_qr';
 export type { LogPlataforma, NivelLog } from './log';
 export type {
