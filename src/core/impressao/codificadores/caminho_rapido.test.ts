@@ -216,19 +216,22 @@ describe('with the host’s zlib as the inflater', () => {
 
 describe('pages from the rasteriser’s dots', () => {
   it('the RGB page is the decoded PNG of the same dots, alpha included; its 1-bit page the same too', () => {
-    const w = 21;
-    const h = 5;
+    // 161 dots, not a whole number of fours; opaque stretches with a few dots of every alpha
+    const w = 23;
+    const h = 7;
     const rgba = new Uint8Array(w * h * 4);
     for (let i = 0; i < w * h; i++) {
-      rgba.set(
-        [(i * 37) & 0xff, 255 - ((i * 11) & 0xff), (i * 5) & 0xff, [255, 254, 128, 1, 0][i % 5]!],
-        i * 4,
-      );
+      const alfa = i % 9 === 4 ? [254, 128, 1, 0][(i >> 3) % 4]! : 255;
+      rgba.set([(i * 37) & 0xff, 255 - ((i * 11) & 0xff), (i * 5) & 0xff, alfa], i * 4);
     }
     const png = encode({ width: w, height: h, channels: 4, depth: 8, data: rgba });
     const pagina = PaginaRaster.deRgba(w, h, 150, rgba);
     expect([pagina.largura, pagina.altura, pagina.dpi]).toEqual([w, h, 150]);
     expect([...pagina.bytes]).toEqual([...decodificarParaImpressao(png).data]);
+    // dots that do not start on a word read the same
+    const desalinhado = new Uint8Array(rgba.length + 1).subarray(1);
+    desalinhado.set(rgba);
+    expect(PaginaRaster.deRgba(w, h, 150, desalinhado).bytes).toEqual(pagina.bytes);
     expect([...Pagina1Bit.deRgb(w, h, pagina.bytes).bits]).toEqual([...Pagina1Bit.dePng(png).bits]);
     expect(() => PaginaRaster.deRgba(3, 2, 150, new Uint8Array(23))).toThrow(RangeError);
     expect(() => Pagina1Bit.deRgb(3, 2, new Uint8Array(17))).toThrow(RangeError);

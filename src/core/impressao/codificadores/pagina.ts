@@ -10,6 +10,26 @@ function conferirRgba(largura: number, altura: number, rgba: Uint8Array): void {
   }
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** Dots `de` to `ate` of 4-byte `rgba` into 3-byte `out`, a dot with alpha flattened onto white. */
+function opacosOuNao(rgba: Uint8Array, out: Uint8Array, de: number, ate: number): void {
+  const t = tabelaSobreBranco();
+  for (let i = de, k = de * 4, o = de * 3; i < ate; i++, k += 4, o += 3) {
+    const a = rgba[k + 3]!;
+    if (a === 255) {
+      out[o] = rgba[k]!;
+      out[o + 1] = rgba[k + 1]!;
+      out[o + 2] = rgba[k + 2]!;
+    } else {
+      const base = a << 8;
+      out[o] = t[base | rgba[k]!]!;
+      out[o + 1] = t[base | rgba[k + 1]!]!;
+      out[o + 2] = t[base | rgba[k + 2]!]!;
+    }
+  }
+}
+
 /** One RGB page: 3 bytes per dot (red, green, blue), rows from the top, no padding. */
 export class PaginaRaster {
   constructor(
@@ -32,23 +52,28 @@ export class PaginaRaster {
    */
   static deRgba(largura: number, altura: number, dpi: number, rgba: Uint8Array): PaginaRaster {
     conferirRgba(largura, altura, rgba);
-    const out = new Uint8Array(largura * altura * 3);
-    const t = tabelaSobreBranco();
     const n = largura * altura;
-    for (let i = 0, k = 0, o = 0; i < n; i++, k += 4, o += 3) {
-      const a = rgba[k + 3]!;
-      // opaque dots (a rasterised page is all of them) need no table
-      if (a === 255) {
-        out[o] = rgba[k]!;
-        out[o + 1] = rgba[k + 1]!;
-        out[o + 2] = rgba[k + 2]!;
-      } else {
-        const base = a << 8;
-        out[o] = t[base | rgba[k]!]!;
-        out[o + 1] = t[base | rgba[k + 1]!]!;
-        out[o + 2] = t[base | rgba[k + 2]!]!;
+    const out = new Uint8Array(n * 3);
+    let i = 0;
+    if (LITTLE_ENDIAN && rgba.byteOffset % 4 === 0) {
+      // four opaque dots (a rasterised page is all of them) are three words of output
+      const de = new Uint32Array(rgba.buffer, rgba.byteOffset, n);
+      const para = new Uint32Array(out.buffer, 0, (n >> 2) * 3);
+      for (let w = 0; i + 4 <= n; i += 4, w += 3) {
+        const p0 = de[i]!;
+        const p1 = de[i + 1]!;
+        const p2 = de[i + 2]!;
+        const p3 = de[i + 3]!;
+        if ((p0 & p1 & p2 & p3) >>> 24 !== 0xff) {
+          opacosOuNao(rgba, out, i, i + 4);
+          continue;
+        }
+        para[w] = (p0 & 0xffffff) | (p1 << 24);
+        para[w + 1] = ((p1 >>> 8) & 0xffff) | (p2 << 16);
+        para[w + 2] = ((p2 >>> 16) & 0xff) | (p3 << 8);
       }
     }
+    opacosOuNao(rgba, out, i, n);
     return new PaginaRaster(largura, altura, dpi, out);
   }
 }
