@@ -150,19 +150,11 @@ export class PrintService {
           pngPedido = true;
           return png();
         },
-        raster: async () => {
+        raster: async () =>
           // the PNGs of an earlier route are read rather than the document drawn again
-          if (pngPedido) return (await png()).map((p) => paginaDePng(p, DPI_A4, this.inflar));
-          const paginas: PaginaRaster[] = [];
-          for await (const pagina of this.rasterizador.paginas(pdf, DPI_A4)) {
-            paginas.push(
-              pagina.rgba
-                ? PaginaRaster.deRgba(pagina.largura, pagina.altura, DPI_A4, await pagina.rgba())
-                : paginaDePng(await pagina.png(), DPI_A4, this.inflar),
-            );
-          }
-          return paginas;
-        },
+          pngPedido
+            ? (await png()).map((p) => paginaDePng(p, DPI_A4, this.inflar))
+            : paginasDoPdf(this.rasterizador, pdf, DPI_A4, this.inflar),
         zpl: async () => {
           throw new ImpossivelImprimir(TEXTO_A4_EM_ZPL);
         },
@@ -460,6 +452,27 @@ export class PrintService {
   static _precisaRaster(formato: string): boolean {
     return FORMATOS_RASTER.has(formato);
   }
+}
+
+/**
+ * Every page of a PDF as RGB dots at `dpi`, as the image routes of an A4 job take them: the
+ * rasteriser's own dots, or its PNG read back where it gives no dots.
+ */
+export async function paginasDoPdf(
+  rasterizador: RasterizadorPdf,
+  pdf: Uint8Array,
+  dpi: number,
+  inflar?: Inflador,
+): Promise<PaginaRaster[]> {
+  const paginas: PaginaRaster[] = [];
+  for await (const pagina of rasterizador.paginas(pdf, dpi)) {
+    paginas.push(
+      pagina.rgba
+        ? PaginaRaster.deRgba(pagina.largura, pagina.altura, dpi, await pagina.rgba())
+        : paginaDePng(await pagina.png(), dpi, inflar),
+    );
+  }
+  return paginas;
 }
 
 function paginaDePng(png: Uint8Array, dpi: number, inflar: Inflador | undefined): PaginaRaster {
