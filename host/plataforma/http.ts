@@ -1,4 +1,4 @@
-import type { Agent } from 'undici';
+import type { Agent, Dispatcher } from 'undici';
 import {
   type ClienteHttp,
   FalhaHttp,
@@ -18,6 +18,10 @@ interface Fase {
   /** Headers already arrived: a close now is mid-body, not "before full header". */
   corpo: boolean;
   motivo?: typeof POR_TEMPO | typeof POR_CANCELAMENTO;
+  /** undici handed the last byte of the request to the socket before anything failed. */
+  pedidoEnviado?: boolean;
+  /** The exchange already failed: a later "request sent" comes from tearing the socket down. */
+  falhou?: boolean;
 }
 
 function cadeia(erro: unknown): { codigos: Set<string>; mensagens: string[] } {
@@ -103,14 +107,15 @@ export function classificarFalhaHttp(
 ): FalhaHttp {
   if (erro instanceof FalhaHttp) return erro;
   const { codigos, mensagens } = cadeia(erro);
+  const enviado = fase.pedidoEnviado === true;
   const falha = (tipo: TipoFalhaHttp, texto: string) => {
     const tecnico = [...codigos, ...mensagens].join(' | ') || String(erro);
     try {
-      registrar?.(semEndereco(`${tipo}: ${tecnico}`, url));
+      registrar?.(semEndereco(`${tipo}: ${tecnico}${enviado ? ' (pedido já enviado)' : ''}`, url));
     } catch {
       // The log is best effort; the failure still reaches the caller.
     }
-    return new FalhaHttp(tipo, texto);
+    return new FalhaHttp(tipo, texto, enviado);
   };
   if (fase.motivo === POR_TEMPO) return falha('tempo', TEXTOS_FALHA_HTTP.tempo);
   if (fase.motivo === POR_CANCELAMENTO) return falha('abortada', TEXTOS_FALHA_HTTP.abortada);
@@ -179,6 +184,47 @@ class Troca {
       : undefined;
   }
 
+  /**
+   * The agent, with every request's handler told when undici has written the request's last
+   * byte to the socket (for a body larger than the socket takes at once, after the socket
+   * drained it), so a failure can say whether the peer may have the whole request.
+   */
+  despachante(base: Dispatcher): Dispatcher {
+    const fase = this.fase;
+    // fetch hands undici a handler of the older shape, which still hears onRequestSent
+    type Manipulador = Dispatcher.DispatchHandler & {
+      onRequestSent?: () => void;
+      onError?: (erro: Error) => void;
+    };
+    const observar = (h: Manipulador): Manipulador =>
+      new Proxy(h, {
+        get(alvo, chave, receptor) {
+          if (chave === 'onRequestSent') {
+            return () => {
+              if (!fase.falhou && !fase.motivo) fase.pedidoEnviado = true;
+              return alvo.onRequestSent?.();
+            };
+          }
+          if (chave === 'onError') {
+            return (erro: Error) => {
+              fase.falhou = true;
+              return alvo.onError?.(erro);
+            };
+          }
+          return Reflect.get(alvo, chave, receptor);
+        },
+      });
+    return new Proxy(base, {
+      get(alvo, chave, receptor) {
+        if (chave === 'dispatch') {
+          return (opcoes: Dispatcher.DispatchOptions, h: Manipulador) => alvo.dispatch(opcoes, observar(h));
+        }
+        const v = Reflect.get(alvo, chave, receptor);
+        return typeof v === 'function' ? v.bind(alvo) : v;
+      },
+    });
+  }
+
   private abortar(motivo: typeof POR_TEMPO | typeof POR_CANCELAMENTO) {
     if (this.fase.motivo) return;
     this.fase.motivo = motivo;
@@ -221,7 +267,7 @@ export class ClienteHttpNode implements ClienteHttp {
         body: pedido.corpo,
         redirect: 'manual',
         signal: troca.controle.signal,
-        dispatcher: troca.agente ?? this.agente,
+        dispatcher: troca.despachante(troca.agente ?? this.agente),
       })) as unknown as Response;
       troca.fase.corpo = true;
       return { troca, resposta };

@@ -1,5 +1,6 @@
 import type { Desenho } from '../../src/plataforma/index';
 import { criarDesenhoNode } from './desenho';
+import { infladorZlib } from './inflador_zlib';
 import { escritorPdf } from './pdf_escritor';
 import { rasterizadorPdfNode } from './pdf_rasterizador';
 import { criarPortasPonteNode, type OpcoesPlataformaNode, type PortasPonteNode } from './portas_ponte';
@@ -29,5 +30,6 @@ export async function criarPlataformaNode(o: OpcoesPlataformaNode): Promise<Plat
     desenho: desenhoNode(),
     escritorPdf,
     rasterizadorPdf: rasterizadorPdfNode,
+    inflador: infladorZlib,
   };
 }

@@ -50,6 +50,11 @@ export class FalhaHttp extends Error {
   constructor(
     readonly tipo: TipoFalhaHttp,
     message: string,
+    /**
+     * The whole request had been handed to the connection before it failed: the peer may have
+     * acted on it (a printer may print a job it never answered).
+     */
+    readonly pedidoEnviado = false,
   ) {
     super(message);
   }

@@ -41,6 +41,10 @@ export const rasterizadorPdfjs: RasterizadorPdf = {
           altura,
           png: async () =>
             new Uint8Array(await (await tela.convertToBlob({ type: 'image/png' })).arrayBuffer()),
+          rgba: async () => {
+            const d = ctx.getImageData(0, 0, largura, altura).data;
+            return new Uint8Array(d.buffer, d.byteOffset, d.byteLength);
+          },
         };
       }
     } finally {
