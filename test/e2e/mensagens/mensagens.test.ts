@@ -36,6 +36,8 @@ afterEach(async () => {
 /** The app over the ERP of the damaged-box tests, at 360×640. */
 async function abrirApp(): Promise<{ pagina: Page; url: string }> {
   const inicio = await iniciarErpDaAvaria();
+  // every lot holds the whole shortfall, so "VER OUTRO" always has a next lot to name
+  for (const l of inicio.dados.lotesLivres.get(PRODUTO) ?? []) l.qtd = 100;
   erp = inicio.erp;
   const pasta = await criarPastaDados();
   apagarDados = pasta.apagar;
