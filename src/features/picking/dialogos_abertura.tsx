@@ -146,29 +146,29 @@ function DialogoAssumirPausada({
 }
 
 /**
- * The opening's dialogs, pages and messages over the list's navigator. With `daLista` the order
- * list's print routines and the finish are given to the sheet, the detail and the scanning screen.
+ * The opening's dialogs, pages and messages over the list's navigator. The order list's print
+ * routines and its finish go to the sheet, the detail and the scanning screen.
  */
 export function portasAberturaDaTela(
   navegacao: Navegacao,
   mensageiro: Mensageiro,
-  daLista?: { readonly holders: LeitorHolders; readonly lista: ListaDoPedido },
+  daLista: { readonly holders: LeitorHolders; readonly lista: ListaDoPedido },
 ): PortasAbertura {
-  const impressao = daLista
-    ? impressaoDaTela(navegacao, mensageiro, daLista.holders, daLista.lista.tipo, () => daLista.lista.aberto)
-    : undefined;
+  const impressao = impressaoDaTela(
+    navegacao,
+    mensageiro,
+    daLista.holders,
+    daLista.lista.tipo,
+    () => daLista.lista.aberto,
+  );
   return {
     mensagem: (tipo, texto) => AppMessage[tipo]({ mensageiro }, texto),
     perguntarRevisaoPosNF: (p) => _perguntarRevisaoPosNF(navegacao, p),
     abrirFolha: (p) =>
       mostrarPedidoDetalheSheet(navegacao, p, {
         somenteLeitura: true,
-        ...(impressao
-          ? {
-              aoImprimirPedido: () => void impressao._imprimirBoletaA4(p, 'depois'),
-              aoImprimirEtiquetas: () => void impressao._imprimirEtiquetasExpedicao(p),
-            }
-          : {}),
+        aoImprimirPedido: () => void impressao._imprimirBoletaA4(p, 'depois'),
+        aoImprimirEtiquetas: () => void impressao._imprimirEtiquetasExpedicao(p),
       }),
     abrirDetalhe: (p, tipo) =>
       navegacao.push(
@@ -176,9 +176,7 @@ export function portasAberturaDaTela(
           <PedidoDetalheScreen
             pedido={p}
             tipo={tipo}
-            aoImprimirOrdem={
-              impressao && tipo === 'separacao' ? () => void impressao._imprimirOrdem80mm(p) : undefined
-            }
+            aoImprimirOrdem={tipo === 'separacao' ? () => void impressao._imprimirOrdem80mm(p) : undefined}
           />,
           { nome: 'pedido_detalhe' },
         ),
@@ -191,12 +189,8 @@ export function portasAberturaDaTela(
       let rota: Rota | undefined;
       const props = propsBipagemDoPedido(ctx, {
         abrirInfoPedido: (p) => void mostrarPedidoDetalheSheet(navegacao, p),
-        ...(impressao
-          ? {
-              aoFinalizar: finalizacaoDaTela(navegacao, mensageiro, ctx, impressao, () => rota),
-              ...slotsImpressao(impressao, ctx.tipo, ctx.pedido),
-            }
-          : {}),
+        aoFinalizar: finalizacaoDaTela(navegacao, mensageiro, ctx, impressao, () => rota),
+        ...slotsImpressao(impressao, ctx.tipo, ctx.pedido),
       });
       rota = rotaPagina(<BipagemScreen {...props} fluxos={fluxosContagem()} />, { nome: 'bipagem_pedido' });
       void navegacao.push(rota);
