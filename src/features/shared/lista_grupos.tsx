@@ -293,9 +293,11 @@ export function LoteRow({
           <span data-macos-linha="" style={{ color: CORES.texto }}>
             {l.macos}
           </span>
-          <span data-caixas-linha="" style={{ color: CORES.laranja }}>
-            {l.caixas}
-          </span>
+          {l.caixas !== undefined && (
+            <span data-caixas-linha="" style={{ color: CORES.laranja }}>
+              {l.caixas}
+            </span>
+          )}
           {l.falta !== undefined && <span style={{ color: CORES.vermelho, fontWeight: 700 }}>{l.falta}</span>}
           {l.trocadas !== undefined && (
             <span style={{ color: CORES.vermelho, textDecoration: 'line-through' }}>{l.trocadas}</span>
