@@ -5,6 +5,7 @@ import { type ObjetoJson, textoJson } from '../../core/utils/json';
 import { AppMessage, type Mensageiro } from '../../core/widgets/app_message';
 import { abrirPergunta, type RespostaPergunta } from '../../core/widgets/dialogo_pergunta';
 import type { Pedido } from '../../data/models/pedido';
+import type { Produto } from '../../data/models/produto';
 import { BipagemScreen } from '../shared/bipagem_screen';
 import { fluxosContagem } from '../shared/fluxos_contagem';
 import type { ContextoAbertura, ListaDoPedido, PortasAbertura } from './abertura_pedido';
@@ -19,6 +20,7 @@ import {
 import { propsBipagemDoPedido } from './callbacks_pedido';
 import { finalizacaoDaTela, impressaoDaTela, slotsImpressao } from './finalizar_pedido_tela';
 import type { LeitorHolders } from './pedido_busca_controller';
+import { linhaSeparado } from './pedido_card_regras';
 import { PedidoDetalheScreen } from './pedido_detalhe_screen';
 import { mostrarPedidoDetalheSheet } from './pedido_detalhe_sheet';
 
@@ -75,10 +77,17 @@ export function mostrarDialogoAssumirPausada(
   falhou: boolean,
   online: boolean,
   pedido: Pedido,
+  buscarProduto: (codigo: string) => Produto | undefined,
 ): Promise<boolean | undefined> {
   return navegacao.push(
     rotaDialogo<boolean>(
-      <DialogoAssumirPausada linhas={linhas} falhou={falhou} online={online} pedido={pedido} />,
+      <DialogoAssumirPausada
+        linhas={linhas}
+        falhou={falhou}
+        online={online}
+        pedido={pedido}
+        buscarProduto={buscarProduto}
+      />,
       { nome: 'assumir_pausada', titulo: TEXTOS_ASSUMIR.titulo },
     ),
   );
@@ -89,11 +98,13 @@ function DialogoAssumirPausada({
   falhou,
   online,
   pedido,
+  buscarProduto,
 }: {
   readonly linhas: readonly ObjetoJson[];
   readonly falhou: boolean;
   readonly online: boolean;
   readonly pedido: Pedido;
+  readonly buscarProduto: (codigo: string) => Produto | undefined;
 }) {
   const rota = useRota();
   const contadas = linhasContadas(linhas);
@@ -112,14 +123,20 @@ function DialogoAssumirPausada({
               <div style={{ fontSize: rem(14) }}>
                 {textoJson(l.produtoCodigo)} {textoJson(l.descricao)}
               </div>
-              <div style={estiloMono}>{linhaRascunhoColega(l)}</div>
+              <div style={estiloMono}>
+                {linhaRascunhoColega(l, buscarProduto(textoJson(l.produtoCodigo).trim()))}
+              </div>
             </li>
           ))}
         </ul>
         <p style={estiloTexto}>{T.manter}</p>
       </>
     );
-  } else corpo = <p style={estiloTexto}>{T.zerado}</p>;
+  } else {
+    // the same figure the order's card shows: a sent part separated is not "nothing"
+    const separado = linhaSeparado(pedido);
+    corpo = <p style={estiloTexto}>{separado !== undefined ? T.soNoProtheus(separado) : T.zerado}</p>;
+  }
   return (
     <div data-dialogo-assumir="" style={estiloCaixa}>
       <h2 style={estiloTitulo}>{T.titulo}</h2>
@@ -182,7 +199,7 @@ export function portasAberturaDaTela(
         ),
       ),
     mostrarDialogoAssumirPausada: (a) =>
-      mostrarDialogoAssumirPausada(navegacao, a.linhas, a.falhou, a.online, a.pedido),
+      mostrarDialogoAssumirPausada(navegacao, a.linhas, a.falhou, a.online, a.pedido, a.buscarProduto),
     perguntarRascunhoIlegivel: () => perguntarRascunhoIlegivel(navegacao),
     _perguntarRetomar: (n, parcial) => _perguntarRetomar(navegacao, n, parcial),
     abrirBipagem: (ctx: ContextoAbertura) => {
