@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { TituloBarra } from '../../app/pagina_app';
 import { CLASSES, rem } from '../../app/tema';
 import { useContainer } from '../../core/estado';
 import { useNavegador, useRota } from '../../core/navegacao';
@@ -81,9 +82,7 @@ export function RelatorioConferenciaScreen() {
             <IconeVoltar tamanho={24} cor="#FFFFFF" />
           </button>
         ) : null}
-        <h1 className={CLASSES.barraTitulo} style={estiloTitulo}>
-          Relatório de Conferência
-        </h1>
+        <TituloBarra titulo="Relatório de Conferência" />
         <button
           type="button"
           aria-label="Atualizar"
@@ -182,13 +181,6 @@ const estiloPagina: CSSProperties = {
   flexDirection: 'column',
   background: C.fundoPagina,
   color: C.texto,
-};
-const estiloTitulo: CSSProperties = {
-  whiteSpace: 'normal',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  lineHeight: 1.2,
 };
 const estiloBotaoIcone: CSSProperties = {
   display: 'flex',
