@@ -1,6 +1,8 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { useNavegador, useRota } from '../core/navegacao';
 import { IconeVoltar } from '../core/widgets/icones';
+import { useTituloQueCabe } from '../core/widgets/titulo_que_cabe';
+import { useEscalaTexto } from './escala_texto';
 import { CLASSES } from './tema';
 
 export interface PropsPaginaApp {
@@ -34,11 +36,25 @@ export function PaginaApp({ titulo, children, rodape }: PropsPaginaApp) {
             <IconeVoltar tamanho={24} cor="#FFFFFF" />
           </button>
         ) : null}
-        <h1 className={CLASSES.barraTitulo}>{titulo}</h1>
+        <TituloBarra titulo={titulo} />
       </header>
       <div style={estiloCorpo}>{children}</div>
       {rodape}
     </section>
+  );
+}
+
+/**
+ * The title of a top bar: whole, on as many lines as it takes, its type smaller when one of its
+ * words is wider than the room beside the bar's buttons.
+ */
+export function TituloBarra({ titulo }: { readonly titulo: string }) {
+  const h1 = useRef<HTMLHeadingElement>(null);
+  useTituloQueCabe(h1, '', titulo, useEscalaTexto());
+  return (
+    <h1 ref={h1} className={CLASSES.barraTitulo}>
+      {titulo}
+    </h1>
   );
 }
 

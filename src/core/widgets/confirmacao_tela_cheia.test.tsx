@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EscalaTexto } from '../../app/escala_texto';
 import type { Plataforma } from '../../plataforma';
 import { definirPlataforma } from '../../plataforma/atual';
 import type { ForcaImpacto } from '../../plataforma/haptica';
@@ -250,6 +251,34 @@ describe('escolherEmTelaCheia', () => {
     });
     expect(pagina().hasAttribute('data-compacta')).toBe(true);
     expect(screen.getByRole('heading').style.fontSize).toBe(`${23 / 16}rem`);
+  });
+
+  it('at the larger text sizes the height counts in scaled text: 640 at 1.3 is compact, 800 at 1.15 is not', () => {
+    for (const [altura, escala, compacta] of [
+      [640, 1.3, true],
+      [800, 1.15, false],
+      [700, 1.3, true],
+    ] as const) {
+      janela({ width: 360, height: altura });
+      render(
+        <EscalaTexto escala={escala}>
+          <Navegador
+            inicial={
+              <Capturar
+                onNav={(n) => {
+                  raiz = n;
+                }}
+              />
+            }
+          />
+        </EscalaTexto>,
+      );
+      act(() => {
+        void escolherEmTelaCheia({ navegacao: raiz }, NivelConfirmacao.perigo, 'm', [], 'Título');
+      });
+      expect(document.querySelector('[data-confirmacao]')?.hasAttribute('data-compacta')).toBe(compacta);
+      cleanup();
+    }
   });
 });
 

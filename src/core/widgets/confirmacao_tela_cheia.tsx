@@ -1,4 +1,5 @@
 import { type CSSProperties, useSyncExternalStore } from 'react';
+import { useEscalaTexto } from '../../app/escala_texto';
 import { rem } from '../../app/tema';
 import { plataforma } from '../../plataforma/atual';
 import { type Navegacao, rotaFade, useInterceptarVolta, useRota } from '../navegacao';
@@ -22,10 +23,12 @@ export interface PropsConfirmacaoTelaCheia<T> {
   readonly semVolta?: string | null;
   /** Bullet points. */
   readonly detalhes?: readonly string[];
+  /** The bullet points are what the operator decides on (the missing items): shown before the message. */
+  readonly detalhesPrimeiro?: boolean;
   readonly nivel: NivelConfirmacao;
 }
 
-/** Below this screen height (CSS px) the page uses its compact sizes. */
+/** Below this screen height (CSS px, divided by the text scale) the page uses its compact sizes. */
 export const ALTURA_COMPACTA = 600;
 
 interface Medidas {
@@ -113,7 +116,8 @@ export function ConfirmacaoTelaCheia<T>(props: PropsConfirmacaoTelaCheia<T>) {
   const detalhes = props.detalhes ?? [];
   const semVolta = props.semVolta ?? null;
   const estilo = ESTILO_NIVEL[nivel];
-  const m = useAlturaJanela() < ALTURA_COMPACTA ? COMPACTA : NORMAL;
+  // the larger text sizes need the room of a shorter screen: the height counts in scaled text
+  const m = useAlturaJanela() / useEscalaTexto() < ALTURA_COMPACTA ? COMPACTA : NORMAL;
   const rota = useRota();
 
   useInterceptarVolta(() => {
@@ -127,6 +131,25 @@ export function ConfirmacaoTelaCheia<T>(props: PropsConfirmacaoTelaCheia<T>) {
   };
 
   const Icone = estilo.icone;
+  const lista =
+    detalhes.length > 0 ? (
+      <ul data-detalhes="" style={props.detalhesPrimeiro ? estiloListaPrimeiro : estiloLista}>
+        {detalhes.map((d, i) => (
+          // the same text may appear twice: the place is the identity
+          <li
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries are fixed for the page's life
+            key={i}
+            style={{
+              ...estiloDetalhe,
+              fontSize: rem(m.detalhe),
+              ...(props.detalhesPrimeiro ? { color: '#1C2A2E', fontWeight: 700 } : {}),
+            }}
+          >
+            {`•  ${d}`}
+          </li>
+        ))}
+      </ul>
+    ) : null;
   return (
     <div
       data-confirmacao={nivel}
@@ -143,18 +166,9 @@ export function ConfirmacaoTelaCheia<T>(props: PropsConfirmacaoTelaCheia<T>) {
       <div data-rolagem="" style={estiloRolagem}>
         <div data-corpo="" style={{ ...estiloCorpo, padding: m.margemCorpo }}>
           <h1 style={{ ...estiloTitulo, fontSize: rem(m.titulo) }}>{titulo}</h1>
+          {props.detalhesPrimeiro ? lista : null}
           <p style={{ ...estiloMensagem, fontSize: rem(m.mensagem) }}>{mensagem}</p>
-          {detalhes.length > 0 && (
-            <ul style={estiloLista}>
-              {detalhes.map((d, i) => (
-                // the same text may appear twice: the place is the identity
-                // biome-ignore lint/suspicious/noArrayIndexKey: entries are fixed for the page's life
-                <li key={i} style={{ ...estiloDetalhe, fontSize: rem(m.detalhe) }}>
-                  {`•  ${d}`}
-                </li>
-              ))}
-            </ul>
-          )}
+          {props.detalhesPrimeiro ? null : lista}
           {semVolta !== null && (
             <div data-sem-volta="" style={{ ...estiloCaixaSemVolta, borderColor: estilo.cor }}>
               <IconeBloqueado tamanho={m.iconeSemVolta} cor={estilo.cor} />
@@ -218,7 +232,11 @@ export function escolherEmTelaCheia<T>(
   mensagem: string,
   opcoes: readonly OpcaoTelaCheia<T>[],
   titulo: string,
-  extras: { readonly detalhes?: readonly string[]; readonly semVolta?: string | null } = {},
+  extras: {
+    readonly detalhes?: readonly string[];
+    readonly semVolta?: string | null;
+    readonly detalhesPrimeiro?: boolean;
+  } = {},
 ): Promise<T | undefined> {
   const pagina = (
     <ConfirmacaoTelaCheia<T>
@@ -227,6 +245,7 @@ export function escolherEmTelaCheia<T>(
       opcoes={opcoes}
       semVolta={extras.semVolta ?? null}
       detalhes={extras.detalhes ?? []}
+      detalhesPrimeiro={extras.detalhesPrimeiro ?? false}
       nivel={nivel}
     />
   );
@@ -302,6 +321,7 @@ const estiloMensagem: CSSProperties = {
   whiteSpace: 'pre-wrap',
 };
 const estiloLista: CSSProperties = { listStyle: 'none', margin: '16px 0 0', padding: 0 };
+const estiloListaPrimeiro: CSSProperties = { ...estiloLista, margin: '12px 0 16px' };
 const estiloDetalhe: CSSProperties = {
   margin: '0 0 4px',
   color: '#5E6E73',

@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { TituloBarra } from '../../app/pagina_app';
 import { CLASSES, CORES, rem } from '../../app/tema';
 import { BipSom } from '../../core/audio/bip_som';
 import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos';
@@ -136,7 +137,7 @@ export function FileiraScreen() {
         >
           <IconeVoltar tamanho={24} cor={CORES.superficie} />
         </button>
-        <h1 className={CLASSES.barraTitulo}>Identificação de Carrinho</h1>
+        <TituloBarra titulo="Identificação de Carrinho" />
         <button
           type="button"
           title="Copiar placa"
@@ -219,7 +220,7 @@ function FaixaFlash({ estado, texto, caixas }: { estado: EstadoBip; texto: strin
     >
       <I tamanho={22} cor={cor} />
       <span style={{ ...estiloFlashTexto, color: cor }}>{texto}</span>
-      <b data-total-caixas="" style={{ color: cor }}>{`${caixas} cx`}</b>
+      <b data-total-caixas="" style={{ color: cor, flex: 'none', whiteSpace: 'nowrap' }}>{`${caixas} cx`}</b>
     </div>
   );
 }
@@ -266,7 +267,7 @@ function Placa({ lotes }: { lotes: readonly _LoteFileira[] }) {
           ⚠ Dois anos no mesmo carrinho. A placa tem um só cabeçalho — separe as caixas.
         </div>
       )}
-      <div style={{ ...estiloCabecalho, display: 'flex', justifyContent: 'space-between' }}>
+      <div style={{ ...estiloCabecalho, display: 'flex', justifyContent: 'space-between', gap: 12 }}>
         <span>LOTES DESTE CARRINHO</span>
         <span data-numero-lotes="">{`${lotes.length} lote(s)`}</span>
       </div>
@@ -349,9 +350,7 @@ const estiloFlash: CSSProperties = {
 const estiloFlashTexto: CSSProperties = {
   flex: 1,
   minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
+  overflowWrap: 'break-word',
   fontWeight: 600,
 };
 const estiloPlaca: CSSProperties = { flex: 1, minHeight: 0, overflow: 'auto', padding: '0 16px 12px' };

@@ -6,6 +6,7 @@ import { type ObjetoJson, textoJson } from '../../core/utils/json';
 import type { TipoMensagem } from '../../core/widgets/app_message';
 import type { OperacaoPendente } from '../../data/models/operacao_pendente';
 import type { Pedido } from '../../data/models/pedido';
+import type { Produto } from '../../data/models/produto';
 import { StatusSync } from '../../data/models/status_sync';
 import type { OrigemLista } from '../../data/remote/origem_lista';
 import type { ProtheusApi } from '../../data/remote/protheus_api';
@@ -72,6 +73,8 @@ export interface PortasAbertura {
     readonly falhou: boolean;
     readonly online: boolean;
     readonly pedido: Pedido;
+    /** The catalogue: the units of the colleague's counts. */
+    readonly buscarProduto: (codigo: string) => Produto | undefined;
   }): Promise<boolean | undefined>;
   /** "ABRIR MESMO ASSIM" true, "TENTAR DE NOVO" false. */
   perguntarRascunhoIlegivel(): Promise<boolean | undefined>;
@@ -167,11 +170,13 @@ export class AberturaPedido {
         ? await RascunhoHelper.carregarComStatus(this.holders, pedido.numero, ROTINAS.separacao.codigo)
         : { falhou: false, itens: [] };
       if (!this.#montado) return;
+      const catalogo = this.holders.read(catalogoProdutosProvider);
       assumir = await this.portas.mostrarDialogoAssumirPausada({
         linhas: carga.itens,
         falhou: carga.falhou,
         online,
         pedido,
+        buscarProduto: (codigo) => catalogo.buscar(codigo),
       });
     } finally {
       this.#selecionando = false;

@@ -1,5 +1,6 @@
 import { ehSentinela } from '../../core/contagem/rascunho_sessao';
 import { numeroDe, type ObjetoJson, textoJson } from '../../core/utils/json';
+import type { Produto } from '../../data/models/produto';
 import { _n } from '../shared/numero_tela';
 import type { TipoPedidoBusca } from './tipo_pedido_busca';
 
@@ -66,11 +67,30 @@ export function ehRascunhoDeParcialProtegida(linhas: readonly ObjetoJson[]): boo
   return linhas.some((l) => l._divergenciaSessao === true && l.dedupParcial === true);
 }
 
-/** "lote …  ·  quantity unit" of one row of a colleague's draft. */
-export function linhaRascunhoColega(l: ObjetoJson): string {
+/**
+ * "lote …  ·  quantity" of one row of a colleague's draft: its boxes in the box unit (the row's
+ * "unidade") and its loose bunches in the product's unit, read as a resumed draft reads them.
+ */
+export function linhaRascunhoColega(l: ObjetoJson, produto: Produto | undefined): string {
   const lote = textoJson(l.lote);
-  const unidade = textoJson(l.unidade);
-  const qtd = `${_n(numeroDe(l.macosTotal) ?? 0)}${unidade !== '' ? ` ${unidade}` : ''}`;
+  const total = numeroDe(l.macosTotal) ?? 0;
+  let caixas = numeroDe(l.caixas) ?? 0;
+  const porCaixa = numeroDe(l.macosPorCaixa) ?? produto?.fatorSegundaUnidade ?? 1;
+  const fator = porCaixa > 0 ? porCaixa : 1;
+  let avulsos = numeroDe(l.macosAvulsos);
+  if (avulsos === undefined) {
+    avulsos = total - caixas * fator;
+    if (avulsos < 0) {
+      avulsos = total;
+      caixas = 0;
+    }
+  }
+  const caixa = textoJson(l.unidade) || produto?.segundaUnidade || 'CX';
+  const maco = produto?.unidade || 'UN';
+  const partes: string[] = [];
+  if (caixas > 0) partes.push(`${_n(caixas)} ${caixa}`);
+  if (avulsos > 0) partes.push(`${_n(avulsos)} ${maco}`);
+  const qtd = partes.length > 0 ? partes.join(' + ') : `0 ${caixa}`;
   return `${lote !== '' ? `lote ${lote}` : 'sem lote'}  ·  ${qtd}`;
 }
 
@@ -94,6 +114,9 @@ export const TEXTOS_ASSUMIR = {
   manter:
     'Ao assumir, a contagem dele é mantida e você continua de onde ele parou. Quem finalizar fica registrado como o separador.',
   zerado: 'Ele ainda não tinha nada separado — você começa do zero.',
+  /** No draft, but the ERP has part of the order separated: the order card's figure. */
+  soNoProtheus: (separado: string) =>
+    `Ele não deixou contagem no coletor, mas o Protheus já tem ${separado} — você continua o que falta.`,
 } as const;
 
 /** The resume dialog's texts, by whether the draft continues a partly sent separation. */

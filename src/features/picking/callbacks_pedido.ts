@@ -27,8 +27,6 @@ export class ErroEstadoOrdem extends Error {
   }
 }
 
-export const TEXTO_FINALIZAR_INDISPONIVEL = 'a finalização de ordens ainda não está disponível nesta versão';
-
 /**
  * Whether the order is still on the ERP's list. Only a fresh, non-empty list can say no; and
  * not even it when a row of it could not be read, since that row may be this very order: a
@@ -113,8 +111,8 @@ const listaTextos = (v: unknown): string[] => (Array.isArray(v) ? v.map((e) => t
 export interface PortasCallbacks {
   /** The order detail sheet over the scanning screen, without print actions. */
   readonly abrirInfoPedido?: (pedido: Pedido) => void;
-  /** The finish of the order; without it the screen says finishing is not available. */
-  readonly aoFinalizar?: BipagemScreenProps['aoFinalizar'];
+  /** The finish of the order (the order list's, with its printing). */
+  readonly aoFinalizar: BipagemScreenProps['aoFinalizar'];
   /** The print menu's and app bar's print actions, for the routines that offer them. */
   readonly imprimirEtiquetas?: (() => void) | undefined;
   readonly imprimirBoleta?: (() => void) | undefined;
@@ -125,10 +123,7 @@ export interface PortasCallbacks {
  * The scanning screen's props for an opened order, slot by slot as each routine gets them. Every
  * callback reads the ERP client afresh but keeps the token of the sign-in captured at opening.
  */
-export function propsBipagemDoPedido(
-  ctx: ContextoAbertura,
-  portas: PortasCallbacks = {},
-): BipagemScreenProps {
+export function propsBipagemDoPedido(ctx: ContextoAbertura, portas: PortasCallbacks): BipagemScreenProps {
   const { pedido, holders, rotina, tipo } = ctx;
   const token = ctx.auth.token;
   const numero = pedido.numero;
@@ -263,8 +258,7 @@ export function propsBipagemDoPedido(
     titulo: `${ctx.rotulo} ${numero}`,
     subtitulo: `${pedido.clienteNome} • ${pedido.estado} • Vend. ${pedido.vendedorNome}`,
     sessao: ctx.sessao,
-    // without the list's finish (a caller that gives none) the screen shows why and keeps the count
-    aoFinalizar: portas.aoFinalizar ?? (() => Promise.reject(new Error(TEXTO_FINALIZAR_INDISPONIVEL))),
+    aoFinalizar: portas.aoFinalizar,
     salvarRascunho,
     pausarNoServidor: separacao ? pausarNoServidor : undefined,
     abrirInfoPedido: !chegada && abrirInfo ? () => abrirInfo(pedido) : undefined,

@@ -7,6 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { TituloBarra } from '../../app/pagina_app';
 import { CLASSES, CORES, rem } from '../../app/tema';
 import { useContainer, useWatch } from '../../core/estado';
 import { rotaPagina, useNavegador, useRota } from '../../core/navegacao';
@@ -133,9 +134,7 @@ export function PedidoBuscaScreen({ tipo }: { readonly tipo: TipoPedidoBusca }) 
             <IconeVoltar tamanho={24} cor="#FFFFFF" />
           </BotaoIcone>
         ) : null}
-        <h1 className={CLASSES.barraTitulo} style={estiloTitulo}>
-          {titulo}
-        </h1>
+        <TituloBarra titulo={titulo} />
         {tipo === 'separacao' ? (
           <BotaoIcone
             rotulo="Exibição das ordens"
@@ -406,13 +405,6 @@ const estiloPagina: CSSProperties = {
   flexDirection: 'column',
   background: CORES.fundoPagina,
   color: CORES.texto,
-};
-const estiloTitulo: CSSProperties = {
-  whiteSpace: 'normal',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  lineHeight: 1.2,
 };
 const estiloBotaoIcone: CSSProperties = {
   display: 'flex',

@@ -6,6 +6,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { TituloBarra } from '../../app/pagina_app';
 import { CLASSES, rem } from '../../app/tema';
 import { useContainer } from '../../core/estado';
 import { useNavegador, useRota } from '../../core/navegacao';
@@ -88,9 +89,7 @@ export function RelatorioConferenciaScreen() {
             <IconeVoltar tamanho={24} cor="#FFFFFF" />
           </button>
         ) : null}
-        <h1 className={CLASSES.barraTitulo} style={estiloTitulo}>
-          Relatório de Conferência
-        </h1>
+        <TituloBarra titulo="Relatório de Conferência" />
         <button
           type="button"
           aria-label="Atualizar"
@@ -196,13 +195,6 @@ const estiloPagina: CSSProperties = {
   flexDirection: 'column',
   background: C.fundoPagina,
   color: C.texto,
-};
-const estiloTitulo: CSSProperties = {
-  whiteSpace: 'normal',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  lineHeight: 1.2,
 };
 const estiloBotaoIcone: CSSProperties = {
   display: 'flex',

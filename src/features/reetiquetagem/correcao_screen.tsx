@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { TituloBarra } from '../../app/pagina_app';
 import { CLASSES, rem } from '../../app/tema';
 import { armazensProvider } from '../../core/contagem/armazens_provider';
 import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos';
@@ -134,7 +135,7 @@ export function CorrecaoScreen({ senha }: { readonly senha: string }) {
         >
           <IconeVoltar tamanho={24} cor={C.superficie} />
         </button>
-        <h1 className={CLASSES.barraTitulo}>{TITULO_CORRECAO}</h1>
+        <TituloBarra titulo={TITULO_CORRECAO} />
         {passoDeCaixa && (
           <button
             type="button"

@@ -7,6 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { TituloBarra } from '../../app/pagina_app';
 import { CLASSES, CORES, rem } from '../../app/tema';
 import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos';
 import { useContainer } from '../../core/estado';
@@ -157,7 +158,7 @@ export function ReetiquetagemScreen() {
         >
           <IconeVoltar tamanho={24} cor={CORES.superficie} />
         </button>
-        <h1 className={CLASSES.barraTitulo}>Reetiquetagem</h1>
+        <TituloBarra titulo="Reetiquetagem" />
         {ctrl.podeImprimir && (
           <button
             type="button"

@@ -16,6 +16,7 @@ import { abrirPergunta } from '../../core/widgets/dialogo_pergunta';
 import { useFocoLeitorRota } from '../../core/widgets/foco_leitor_rota_mixin';
 import { LeitorCameraScreen } from '../../core/widgets/leitor_camera_screen';
 import { plataforma } from '../../plataforma/atual';
+import type { CicloVida } from '../../plataforma/ciclo_vida';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
 import { AreaLeitura } from './area_leitura';
 import { BarraBipagem } from './barra_bipagem';
@@ -93,6 +94,15 @@ function relogioDaPlataforma(): Relogio {
   }
 }
 
+/** The app's pause and resume; none where no platform is installed (a component test). */
+function cicloVidaDaPlataforma(): CicloVida | undefined {
+  try {
+    return plataforma().cicloVida;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Without flows of its own the screen has the count list and the ways out of a count. */
 const FLUXOS_CONTAGEM = fluxosContagem();
 
@@ -127,6 +137,7 @@ export function BipagemScreen(props: PropsBipagemScreen) {
     () =>
       new EstadoBipagemScreen(props, {
         relogio: relogioDaPlataforma(),
+        cicloVida: cicloVidaDaPlataforma(),
         rotaAtual: () => rota?.isCurrent,
         perguntar: async (p) => {
           const r = await abrirPergunta(navegacao, {
@@ -184,6 +195,21 @@ export function BipagemScreen(props: PropsBipagemScreen) {
     };
   }, [tela, contexto]);
   useLayoutEffect(() => notarReposicao(tela));
+  // a page closed or hidden may never come back: the reads since the last save go now
+  useEffect(() => {
+    const janela = typeof window === 'undefined' ? undefined : window;
+    if (!janela) return;
+    const aoSair = () => tela._salvarAoOcultar();
+    const aoMudarVisibilidade = () => {
+      if (janela.document.visibilityState === 'hidden') tela._salvarAoOcultar();
+    };
+    janela.addEventListener('pagehide', aoSair);
+    janela.document.addEventListener('visibilitychange', aoMudarVisibilidade);
+    return () => {
+      janela.removeEventListener('pagehide', aoSair);
+      janela.document.removeEventListener('visibilitychange', aoMudarVisibilidade);
+    };
+  }, [tela]);
   useEffect(() => () => tela._focoLeitor.ref(null), [tela]);
 
   useFocoLeitorRota(() => tela.reassumirFocoLeitor());

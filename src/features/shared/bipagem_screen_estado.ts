@@ -15,6 +15,7 @@ import type { FeedbackLeituraCamera } from '../../core/widgets/feedback_leitura_
 import type { Icone } from '../../core/widgets/icones';
 import { LeitorFocusNode } from '../../core/widgets/leitor_focus_node';
 import { estadoFlash, tituloFlash } from '../../core/widgets/resultado_bipagem_flash_x';
+import type { CicloVida } from '../../plataforma/ciclo_vida';
 import { type IdTimer, type Relogio, relogioReal } from '../../plataforma/relogio';
 import type { BipagemScreenProps } from './bipagem_screen_props';
 import { CadeiaSalvamentos, type ResultadoSalvamento } from './cadeia_salvamentos';
@@ -73,6 +74,8 @@ export interface PortasBipagemScreen {
   readonly focoLeitor?: LeitorFocusNode | undefined;
   /** Hides the soft keyboard while the scanner field has the focus. */
   readonly ocultarTeclado?: (() => void) | undefined;
+  /** The app's pause and resume (in a browser: the page hidden or shown); none in a test that has none. */
+  readonly cicloVida?: CicloVida | undefined;
   /** Shows a question dialog; a dismissal answers nothing. */
   readonly perguntar: (p: Pergunta) => Promise<boolean | null | undefined>;
   /** The floating warning message. */
@@ -181,6 +184,7 @@ export class EstadoBipagemScreen extends StateController<CamposBipagemScreen> {
   readonly #cadeia: CadeiaSalvamentos;
   #montado = false;
   #tirarOuvinteFoco: (() => void) | undefined;
+  #tirarOuvinteCiclo: (() => void) | undefined;
   #cancelarFoco: (() => void) | undefined;
   #verificando = false;
   #saidas = 0;
@@ -251,6 +255,9 @@ export class EstadoBipagemScreen extends StateController<CamposBipagemScreen> {
     this.#log.aoEvento = this._ganchoLog;
     this.#somAtual.init().catch(nada);
     this.#tirarOuvinteFoco = this._focoLeitor.addListener(this._mantemFoco);
+    this.#tirarOuvinteCiclo = this.portas.cicloVida?.aoMudar((e) => {
+      if (e === 'pausado') this._salvarAoOcultar();
+    });
     this._timerPeriodico = this.#relogio.setInterval(() => void this.#tick(), INTERVALO_TICK_MS);
   }
 
@@ -273,6 +280,8 @@ export class EstadoBipagemScreen extends StateController<CamposBipagemScreen> {
     this._timerPeriodico = undefined;
     this.#tirarOuvinteFoco?.();
     this.#tirarOuvinteFoco = undefined;
+    this.#tirarOuvinteCiclo?.();
+    this.#tirarOuvinteCiclo = undefined;
     this.#cancelarFoco?.();
     this.#cancelarFoco = undefined;
     // a save asked for goes on without the screen; it no longer waits for a frame
@@ -617,6 +626,19 @@ export class EstadoBipagemScreen extends StateController<CamposBipagemScreen> {
     const p = this.#cadeia.pedir();
     this._salvamentoPendente = p;
     return p;
+  }
+
+  /**
+   * The page is being hidden or closed, or the app paused: the reads since the last save would be
+   * lost with it, so they are saved now, without waiting for a frame that a hidden page never
+   * draws. The tenth-read cadence starts again from here. Nothing while a finish, pause or discard
+   * runs: they settle the draft themselves, and a save then could bring back a deleted one.
+   */
+  _salvarAoOcultar(): void {
+    if (!this.#montado || this.#saidas > 0 || this.#ocupado() || this._leiturasSemSalvar === 0) return;
+    this._leiturasSemSalvar = 0;
+    void this._salvarRascunhoAgora();
+    this.#cadeia.apressar();
   }
 
   /** Resolves once no draft save is running or waiting; failures ignored. */

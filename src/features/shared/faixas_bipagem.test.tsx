@@ -1,7 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RelogioFalso } from '../../../test/support/relogio_falso';
-import { linha } from '../../core/contagem/fixtures/bipagem';
 import { DataHora } from '../../core/utils/datas';
 import { seloValidade } from '../../core/utils/selo_validade';
 import { FaixaTroca, FaixaValidade, textoFaixaValidade } from './faixas_bipagem';
@@ -41,8 +40,12 @@ describe('trade strip', () => {
     [2, 'LOTES TROCADOS'],
     [3, 'LOTES TROCADOS'],
   ])('%i traded lines: %s', (n, texto) => {
-    const linhas = Array.from({ length: n }, (_, i) => linha('0001234', `2025101151000123${i}`));
-    render(<FaixaTroca linhas={linhas} />);
+    const trocas = Array.from({ length: n }, (_, i) => ({
+      de: '20251011510001234',
+      para: `2025101151000123${i}`,
+      caixas: 1,
+    }));
+    render(<FaixaTroca trocas={trocas} />);
     expect(screen.queryByText(/TROCADO/)?.textContent ?? null).toBe(texto);
     cleanup();
   });

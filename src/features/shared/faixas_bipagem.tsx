@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import { CORES, rem } from '../../app/tema';
-import type { ItemContagem } from '../../core/contagem/item_contagem';
 import type { SeloValidade } from '../../core/utils/selo_validade';
 import { IconeAvisoAmbar } from '../../core/widgets/icones';
 import { IconeCalendario, IconeTroca } from './icones_bipagem';
+import type { TrocaLote } from './lista_grupos_modelo';
 
 export const TEXTO_FAIXA_CATALOGO =
   'Catálogo de produtos não carregou. Caixa substituta e produto fora da ordem podem ser recusados.';
@@ -44,14 +44,14 @@ export function FaixaValidade({ selo }: { readonly selo: SeloValidade }) {
   );
 }
 
-/** A group with lines that replaced another lot. */
-export function FaixaTroca({ linhas }: { readonly linhas: readonly ItemContagem[] }) {
-  if (linhas.length === 0) return null;
+/** A group with lines that replaced another lot, one entry per such line; which lots is the rows' to say. */
+export function FaixaTroca({ trocas }: { readonly trocas: readonly TrocaLote[] }) {
+  if (trocas.length === 0) return null;
   return (
     <div data-faixa-troca="" style={estiloLinhaFaixa}>
       <IconeTroca tamanho={16} cor={CORES.ambar} />
       <span style={{ ...estiloTextoFaixa, color: CORES.ambar }}>
-        {linhas.length === 1 ? 'LOTE TROCADO' : 'LOTES TROCADOS'}
+        {trocas.length === 1 ? 'LOTE TROCADO' : 'LOTES TROCADOS'}
       </span>
     </div>
   );

@@ -37,6 +37,7 @@ function pecasDe(tela: EstadoBipagemScreen, contexto: ContextoBipagem): PecasTel
       escolherEmTelaCheia({ navegacao }, e.nivel, e.mensagem, e.opcoes, e.titulo, {
         detalhes: e.detalhes,
         semVolta: e.semVolta,
+        detalhesPrimeiro: e.detalhesPrimeiro ?? false,
       }),
     perguntar: async (q) =>
       (await abrirPergunta(navegacao, {

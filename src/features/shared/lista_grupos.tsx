@@ -6,8 +6,7 @@ import { IconeApagar, IconeExpandir } from '../../core/widgets/icones';
 import { LegendaArmazens } from '../../core/widgets/legenda_armazens';
 import type { Relogio } from '../../plataforma/relogio';
 import type { EstadoBipagemScreen } from './bipagem_screen_estado';
-import { FaixaValidade } from './faixas_bipagem';
-import { IconeTroca } from './icones_bipagem';
+import { FaixaTroca, FaixaValidade } from './faixas_bipagem';
 import {
   IconeBuscaSem,
   IconeCheckCheio,
@@ -194,7 +193,7 @@ export const CardGrupo = memo(
               >
                 {m.fatos.join(' · ')}
               </div>
-              {m.trocas.length > 0 && <FaixaTrocaLotes trocas={m.trocas} />}
+              <FaixaTroca trocas={m.trocas} />
               {m.validade && <FaixaValidade selo={m.validade} />}
             </div>
             <div style={estiloIcones}>
@@ -260,22 +259,6 @@ export const CardGrupo = memo(
   (a, b) => a.assinatura === b.assinatura && a.acoes === b.acoes,
 );
 
-/** Lines of the group that stand in for another lot. */
-function FaixaTrocaLotes({ trocas }: { readonly trocas: ModeloCard['trocas'] }) {
-  return (
-    <div data-faixa-troca="" style={estiloFaixaTroca}>
-      {trocas.map((t) => (
-        <div key={`${t.de}>${t.para}`} style={estiloLinhaTroca}>
-          <IconeTroca tamanho={16} cor={CORES.ambar} />
-          <span>
-            {t.caixas} {t.caixas === 1 ? 'caixa' : 'caixas'} do lote {t.para} no lugar do {t.de}
-          </span>
-        </div>
-      ))}
-    </div>
-  );
-}
-
 /** One count line inside an expanded card. */
 export function LoteRow({
   linha: l,
@@ -310,9 +293,11 @@ export function LoteRow({
           <span data-macos-linha="" style={{ color: CORES.texto }}>
             {l.macos}
           </span>
-          <span data-caixas-linha="" style={{ color: CORES.laranja }}>
-            {l.caixas}
-          </span>
+          {l.caixas !== undefined && (
+            <span data-caixas-linha="" style={{ color: CORES.laranja }}>
+              {l.caixas}
+            </span>
+          )}
           {l.falta !== undefined && <span style={{ color: CORES.vermelho, fontWeight: 700 }}>{l.falta}</span>}
           {l.trocadas !== undefined && (
             <span style={{ color: CORES.vermelho, textDecoration: 'line-through' }}>{l.trocadas}</span>
@@ -405,18 +390,6 @@ const estiloBotaoApontar: CSSProperties = {
   cursor: 'pointer',
 };
 const estiloDivisor: CSSProperties = { height: 1, background: CORES.bordaCampo, margin: '0 12px' };
-const estiloFaixaTroca: CSSProperties = {
-  marginTop: 4,
-  color: CORES.ambar,
-  fontSize: rem(12.5),
-  fontWeight: 700,
-};
-const estiloLinhaTroca: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 6,
-  overflowWrap: 'anywhere',
-};
 const estiloRow: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 8, padding: '8px 12px' };
 const estiloRowCorpo: CSSProperties = { flex: 1, minWidth: 0 };
 const estiloRotulo: CSSProperties = { fontSize: rem(13.5) };

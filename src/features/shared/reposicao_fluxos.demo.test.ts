@@ -36,7 +36,7 @@ async function separacaoDemo(caixasNaoAchadas = 1) {
   await a.abertura._abrirPedido(a.pedido('000101'));
   const ctx = a.abertas[0] as ContextoAbertura;
   const mensagens: [TipoMensagem, string][] = [];
-  const tela = new EstadoBipagemScreen(propsBipagemDoPedido(ctx), {
+  const tela = new EstadoBipagemScreen(propsBipagemDoPedido(ctx, { aoFinalizar: async () => undefined }), {
     relogio: a.amb.relogio,
     som: {
       init: async () => undefined,

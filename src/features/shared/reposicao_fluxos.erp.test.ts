@@ -53,7 +53,7 @@ async function separacao(
   a.amb.dados.agora = () => a.amb.relogio.agora();
   await a.abertura._abrirPedido(a.pedido('000101'));
   const ctx = a.abertas[0] as ContextoAbertura;
-  const base = propsBipagemDoPedido(ctx);
+  const base = propsBipagemDoPedido(ctx, { aoFinalizar: async () => undefined });
   const props = { ...base, ...o.props?.(base) };
   const mensagens: [TipoMensagem, string][] = [];
   const tela = new EstadoBipagemScreen(props, {
