@@ -1,4 +1,6 @@
-import { realpath, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { lstat, realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 
 const TIPOS = new Map<string, string>([
@@ -51,4 +53,96 @@ export async function resolverArquivo(raiz: string, caminhoUrl: string): Promise
   } catch {
     return undefined;
   }
+}
+
+export type Codificacao = 'br' | 'gzip';
+
+/** What a precompressed copy of a file is called: the build writes them beside the file. */
+export const SUFIXO_CODIFICACAO: Readonly<Record<Codificacao, string>> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The encodings of ours a client takes, by its Accept-Encoding: highest weight first, brotli
+ * before gzip at the same weight; "q=0" refuses one, "*" stands for those not named.
+ */
+export function codificacoesAceitas(cabecalho: string | undefined): Codificacao[] {
+  const pesos = new Map<string, number>();
+  for (const parte of (cabecalho ?? '').split(',')) {
+    const [nome = '', ...params] = parte.split(';').map((s) => s.trim().toLowerCase());
+    if (nome === '') continue;
+    let q = 1;
+    for (const p of params) {
+      const m = /^q=([0-9.]+)$/.exec(p);
+      if (m) q = Number(m[1]);
+    }
+    if (Number.isFinite(q)) pesos.set(nome, q);
+  }
+  const peso = (c: Codificacao) =>
+    pesos.get(c) ?? pesos.get(c === 'gzip' ? 'x-gzip' : c) ?? pesos.get('*') ?? 0;
+  return (['br', 'gzip'] as const).filter((c) => peso(c) > 0).sort((a, b) => peso(b) - peso(a));
+}
+
+/**
+ * The build names every chunk and asset it emits `assets/<name>-<hash>.<ext>`; a file under
+ * that name never changes, so it is cached for good. Files copied as they are (fonts, sounds)
+ * keep their names in folders of their own and are asked again each time.
+ */
+const NOME_COM_HASH = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+export function cacheDoArquivo(relativo: string): string {
+  return NOME_COM_HASH.test(relativo) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+async function copiaComprimida(
+  arquivo: string,
+  c: Codificacao,
+): Promise<{ caminho: string; tamanho: number } | undefined> {
+  const caminho = arquivo + SUFIXO_CODIFICACAO[c];
+  try {
+    // only a plain file the build wrote: a link could lead out of the app's folder
+    const info = await lstat(caminho);
+    return info.isFile() ? { caminho, tamanho: info.size } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sends a file of the app (never the index, which carries the secret): its precompressed copy
+ * when the client takes that encoding, else the file itself.
+ */
+export async function enviarArquivo(
+  req: IncomingMessage,
+  res: ServerResponse,
+  raiz: string,
+  arquivo: string,
+  cabecalhos: Readonly<Record<string, string>>,
+): Promise<void> {
+  const relativo = relative(await realpath(raiz), arquivo)
+    .split(sep)
+    .join('/');
+  let corpo = { caminho: arquivo, tamanho: (await stat(arquivo)).size };
+  let codificacao: Codificacao | undefined;
+  for (const c of codificacoesAceitas(req.headers['accept-encoding'])) {
+    const copia = await copiaComprimida(arquivo, c);
+    if (copia) {
+      corpo = copia;
+      codificacao = c;
+      break;
+    }
+  }
+  res.writeHead(200, {
+    ...cabecalhos,
+    'content-type': tipoConteudo(arquivo),
+    'content-length': corpo.tamanho,
+    'cache-control': cacheDoArquivo(relativo),
+    ...(codificacao ? { 'content-encoding': codificacao } : {}),
+    vary: 'accept-encoding',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(corpo.caminho)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }

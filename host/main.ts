@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { prepararPastaDados, resolverPastaDados } from './plataforma/dados';
@@ -27,12 +28,13 @@ async function opcoesAtualizacao(env: NodeJS.ProcessEnv) {
 
 async function principal(): Promise<void> {
   const { values } = parseArgs({
-    options: { dados: { type: 'string' }, porta: { type: 'string' } },
+    options: { dados: { type: 'string' }, porta: { type: 'string' }, app: { type: 'string' } },
     strict: true,
   });
   const pastaDados = resolverPastaDados({ flag: values.dados });
   await prepararPastaDados(pastaDados);
-  const pastaApp = fileURLToPath(new URL('../dist', import.meta.url));
+  // the build `npm start` makes, unless another built app is named
+  const pastaApp = values.app ? resolve(values.app) : fileURLToPath(new URL('../dist', import.meta.url));
   const pedida = lerPorta(values.porta) ?? lerPorta(process.env.ARMELIN_PORTA);
   const atualizacao = await opcoesAtualizacao(process.env);
 

@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { readFile, realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Plataforma } from '../src/plataforma';
 import { logConsole } from '../src/plataforma/log';
 import { META_SEGREDO } from '../src/plataforma/ponte/mapa_ponte';
-import { resolverArquivo, tipoConteudo } from './arquivos_estaticos';
+import { enviarArquivo, resolverArquivo, tipoConteudo } from './arquivos_estaticos';
 import { abrirAtualizacaoHost } from './atualizacao/index';
+import { criarPorteiro } from './dono_conexao';
 import { prepararPastaDados } from './plataforma/dados';
-import { criarPlataformaNode } from './plataforma/index';
+import { criarPortasPonteNode } from './plataforma/portas_ponte';
 import { instalarPonte } from './ponte/servidor_ponte';
 import { type TravaDados, travarPastaDados } from './trava_dados';
 
@@ -114,10 +114,17 @@ async function iniciarComPasta(
   const pastaServida = () => atualizacao?.bundle.pasta() ?? pastaFixa;
   const plataforma =
     opcoes.plataforma ??
-    (await criarPlataformaNode({ pastaDados: opcoes.pastaDados, canalAtualizacao: atualizacao?.canal }));
+    (await criarPortasPonteNode({ pastaDados: opcoes.pastaDados, canalAtualizacao: atualizacao?.canal }));
   let porta = 0;
+  // The page carries the bridge secret: only the host's own user may fetch it or open the bridge.
+  const porteiro = criarPorteiro({ log: plataforma.log });
 
   const atender = async (req: IncomingMessage, res: ServerResponse) => {
+    if (!(await porteiro.permitido(req.socket))) {
+      res.setHeader('connection', 'close');
+      responder(res, 403, 'Acesso negado');
+      return;
+    }
     // A page on another name that resolves to 127.0.0.1 (DNS rebinding) must not read the secret.
     if (req.headers.host !== `127.0.0.1:${porta}`) {
       responder(res, 421, 'Host não reconhecido');
@@ -151,14 +158,7 @@ async function iniciarComPasta(
       res.end(req.method === 'HEAD' ? undefined : html);
       return;
     }
-    res.writeHead(200, { ...comuns, 'content-type': tipoConteudo(arquivo), 'cache-control': 'no-cache' });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(arquivo)
-      .on('error', () => res.destroy())
-      .pipe(res);
+    await enviarArquivo(req, res, pastaApp, arquivo, comuns);
   };
 
   const servidor = createServer((req, res) => {
@@ -171,6 +171,7 @@ async function iniciarComPasta(
     segredo,
     origem: () => `http://127.0.0.1:${porta}`,
     plataforma,
+    permitido: (socket) => porteiro.permitido(socket),
   });
 
   try {

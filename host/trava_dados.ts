@@ -1,7 +1,7 @@
 import { open, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-const ARQUIVO = 'host.trava';
+export const ARQUIVO_TRAVA = 'host.trava';
 
 /** Another host holds the data folder; `url` is where it serves, when it got that far. */
 export class PastaDadosEmUso extends Error {
@@ -57,7 +57,7 @@ async function lerTrava(caminho: string): Promise<Conteudo | undefined> {
  * one lock per folder, so a second host in the same process is refused as well.
  */
 export async function travarPastaDados(pasta: string): Promise<TravaDados> {
-  const caminho = join(pasta, ARQUIVO);
+  const caminho = join(pasta, ARQUIVO_TRAVA);
   for (let tentativa = 0; ; tentativa++) {
     try {
       const alca = await open(caminho, 'wx', 0o600);

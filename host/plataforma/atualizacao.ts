@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, open, rm, stat } from 'node:fs/promises';
-import { Agent, fetch } from 'undici';
 import {
   type ArquivosAtualizacao,
   type Atualizacao,
@@ -13,6 +12,7 @@ import {
 } from '../../src/plataforma/atualizacao';
 import { PastaPacotes } from '../atualizacao/pasta_pacotes';
 import { classificarFalhaHttp } from './http';
+import { undici } from './undici_tardio';
 
 /** A host without the update channel: every method answers "not implemented". */
 export const canalAusente: CanalAtualizacao = {
@@ -66,6 +66,7 @@ export class ArquivosAtualizacaoNode implements ArquivosAtualizacao {
 
   async baixar(caminho: string, pedido: PedidoDownload): Promise<RespostaDownload> {
     const arquivo = this.pacotes.conferir(caminho);
+    const { Agent, fetch } = await undici();
     // A connection of its own for each attempt, gone with it: a stalled socket never carries over.
     const agente = new Agent();
     const controle = new AbortController();

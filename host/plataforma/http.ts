@@ -1,4 +1,4 @@
-import { Agent, fetch } from 'undici';
+import type { Agent, Dispatcher } from 'undici';
 import {
   type ClienteHttp,
   FalhaHttp,
@@ -8,6 +8,7 @@ import {
   type TipoFalhaHttp,
 } from '../../src/plataforma/http';
 import type { LogPlataforma } from '../../src/plataforma/log';
+import { undici } from './undici_tardio';
 
 /** Reasons we abort with, so a rejection can be told apart from the caller's own abort. */
 const POR_TEMPO = Symbol('tempo');
@@ -17,6 +18,10 @@ interface Fase {
   /** Headers already arrived: a close now is mid-body, not "before full header". */
   corpo: boolean;
   motivo?: typeof POR_TEMPO | typeof POR_CANCELAMENTO;
+  /** undici handed the last byte of the request to the socket before anything failed. */
+  pedidoEnviado?: boolean;
+  /** The exchange already failed: a later "request sent" comes from tearing the socket down. */
+  falhou?: boolean;
 }
 
 function cadeia(erro: unknown): { codigos: Set<string>; mensagens: string[] } {
@@ -102,14 +107,15 @@ export function classificarFalhaHttp(
 ): FalhaHttp {
   if (erro instanceof FalhaHttp) return erro;
   const { codigos, mensagens } = cadeia(erro);
+  const enviado = fase.pedidoEnviado === true;
   const falha = (tipo: TipoFalhaHttp, texto: string) => {
     const tecnico = [...codigos, ...mensagens].join(' | ') || String(erro);
     try {
-      registrar?.(semEndereco(`${tipo}: ${tecnico}`, url));
+      registrar?.(semEndereco(`${tipo}: ${tecnico}${enviado ? ' (pedido já enviado)' : ''}`, url));
     } catch {
       // The log is best effort; the failure still reaches the caller.
     }
-    return new FalhaHttp(tipo, texto);
+    return new FalhaHttp(tipo, texto, enviado);
   };
   if (fase.motivo === POR_TEMPO) return falha('tempo', TEXTOS_FALHA_HTTP.tempo);
   if (fase.motivo === POR_CANCELAMENTO) return falha('abortada', TEXTOS_FALHA_HTTP.abortada);
@@ -161,7 +167,8 @@ class Troca {
 
   constructor(
     readonly pedido: PedidoHttp,
-    private readonly registrar?: RegistroFalhaHttp,
+    private readonly registrar: RegistroFalhaHttp | undefined,
+    AgenteUndici: typeof Agent,
   ) {
     this.timer = setTimeout(
       () => {
@@ -173,8 +180,49 @@ class Troca {
     pedido.sinal?.addEventListener('abort', this.aoAbortar, { once: true });
     // Only for this request: IPP printers present self-signed certificates.
     this.agente = pedido.aceitarQualquerCertificado
-      ? new Agent({ connect: { rejectUnauthorized: false } })
+      ? new AgenteUndici({ connect: { rejectUnauthorized: false } })
       : undefined;
+  }
+
+  /**
+   * The agent, with every request's handler told when undici has written the request's last
+   * byte to the socket (for a body larger than the socket takes at once, after the socket
+   * drained it), so a failure can say whether the peer may have the whole request.
+   */
+  despachante(base: Dispatcher): Dispatcher {
+    const fase = this.fase;
+    // fetch hands undici a handler of the older shape, which still hears onRequestSent
+    type Manipulador = Dispatcher.DispatchHandler & {
+      onRequestSent?: () => void;
+      onError?: (erro: Error) => void;
+    };
+    const observar = (h: Manipulador): Manipulador =>
+      new Proxy(h, {
+        get(alvo, chave, receptor) {
+          if (chave === 'onRequestSent') {
+            return () => {
+              if (!fase.falhou && !fase.motivo) fase.pedidoEnviado = true;
+              return alvo.onRequestSent?.();
+            };
+          }
+          if (chave === 'onError') {
+            return (erro: Error) => {
+              fase.falhou = true;
+              return alvo.onError?.(erro);
+            };
+          }
+          return Reflect.get(alvo, chave, receptor);
+        },
+      });
+    return new Proxy(base, {
+      get(alvo, chave, receptor) {
+        if (chave === 'dispatch') {
+          return (opcoes: Dispatcher.DispatchOptions, h: Manipulador) => alvo.dispatch(opcoes, observar(h));
+        }
+        const v = Reflect.get(alvo, chave, receptor);
+        return typeof v === 'function' ? v.bind(alvo) : v;
+      },
+    });
   }
 
   private abortar(motivo: typeof POR_TEMPO | typeof POR_CANCELAMENTO) {
@@ -196,7 +244,7 @@ class Troca {
 
 /** HTTP over undici: never follows redirects; one deadline covers connect, headers and the whole body. */
 export class ClienteHttpNode implements ClienteHttp {
-  private readonly agente = new Agent();
+  private agente: Agent | undefined;
   private readonly registrar: RegistroFalhaHttp | undefined;
 
   /** `log` gets the technical detail of each failure; the caller gets only its kind and sentence. */
@@ -208,7 +256,9 @@ export class ClienteHttpNode implements ClienteHttp {
     // "http://" alone or "http:///x" would otherwise become a lookup of a made-up host.
     if (!enderecoValido(pedido.url))
       throw new FalhaHttp('enderecoInvalido', TEXTOS_FALHA_HTTP.enderecoInvalido);
-    const troca = new Troca(pedido, this.registrar);
+    const { Agent, fetch } = await undici();
+    this.agente ??= new Agent();
+    const troca = new Troca(pedido, this.registrar, Agent);
     try {
       if (pedido.sinal?.aborted) throw new FalhaHttp('abortada', TEXTOS_FALHA_HTTP.abortada);
       const resposta = (await fetch(pedido.url, {
@@ -217,7 +267,7 @@ export class ClienteHttpNode implements ClienteHttp {
         body: pedido.corpo,
         redirect: 'manual',
         signal: troca.controle.signal,
-        dispatcher: troca.agente ?? this.agente,
+        dispatcher: troca.despachante(troca.agente ?? this.agente),
       })) as unknown as Response;
       troca.fase.corpo = true;
       return { troca, resposta };
@@ -266,6 +316,6 @@ export class ClienteHttpNode implements ClienteHttp {
   }
 
   async fechar(): Promise<void> {
-    await this.agente.destroy().catch(() => undefined);
+    await this.agente?.destroy().catch(() => undefined);
   }
 }

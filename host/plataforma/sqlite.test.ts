@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sqliteNode } from './sqlite';
 
@@ -61,5 +62,39 @@ describe('sqliteNode', () => {
     expect(await db.query('t', { where: 'k = ?', whereArgs: [hostil] })).toEqual([{ k: hostil }]);
     await expect(db.insertReplace('t; DROP TABLE t', { k: 'y' })).rejects.toThrow(/inválido/);
     await db.close();
+  });
+
+  it('keeps a database with its WAL and SHM files to the owner under any umask, also one left open to others', async () => {
+    const umask = process.umask(0);
+    try {
+      // as a crashed earlier run leaves it: 0644, its WAL and SHM still there
+      const antigo = new Database(join(pasta, 'velho.db'));
+      antigo.pragma('journal_mode = WAL');
+      antigo.exec('CREATE TABLE t (k TEXT)');
+      const sqlite = sqliteNode(join(pasta, 'bancos'));
+      const velho = await sqliteNode(pasta).abrir('velho.db', { versao: 0 });
+      const novo = await sqlite.abrir('novo.db', {
+        versao: 1,
+        aoCriar: (d) => d.execute('CREATE TABLE t (k TEXT)'),
+      });
+      await novo.insertReplace('t', { k: 'x' });
+      await velho.insertReplace('t', { k: 'y' });
+      const modo = (p: string) => (statSync(p).mode & 0o777).toString(8);
+      const arquivos = (p: string) => readdirSync(p).filter((n) => n.includes('.db'));
+      expect(modo(join(pasta, 'bancos'))).toBe('700');
+      expect(arquivos(join(pasta, 'bancos')).sort()).toEqual(['novo.db', 'novo.db-shm', 'novo.db-wal']);
+      expect(arquivos(pasta).sort()).toEqual(['velho.db', 'velho.db-shm', 'velho.db-wal']);
+      for (const [p, nomes] of [
+        [join(pasta, 'bancos'), arquivos(join(pasta, 'bancos'))],
+        [pasta, arquivos(pasta)],
+      ] as const) {
+        for (const n of nomes) expect(modo(join(p, n)), n).toBe('600');
+      }
+      antigo.close();
+      await velho.close();
+      await novo.close();
+    } finally {
+      process.umask(umask);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type {
@@ -128,6 +128,22 @@ async function emTransacao<T>(
   }
 }
 
+/**
+ * SQLite creates a database 0644 whatever asked, and gives its -wal, -shm and -journal the
+ * database's own mode: a database file made owner-only first keeps all of them so. Files an
+ * earlier run left open to others are closed too.
+ */
+function soDoDono(caminho: string): void {
+  closeSync(openSync(caminho, 'a', 0o600));
+  for (const f of [caminho, `${caminho}-wal`, `${caminho}-shm`, `${caminho}-journal`]) {
+    try {
+      if ((statSync(f).mode & 0o777) !== 0o600) chmodSync(f, 0o600);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  }
+}
+
 /** SQLite files under one folder, WAL journal, schema version in `user_version`. */
 export function sqliteNode(pasta: string): Sqlite {
   return {
@@ -135,8 +151,9 @@ export function sqliteNode(pasta: string): Sqlite {
       if (nome.includes('/') || nome.includes('\\') || nome === '..' || nome === '.') {
         throw new Error(`Nome de banco inválido: ${nome}`);
       }
-      mkdirSync(pasta, { recursive: true });
+      mkdirSync(pasta, { recursive: true, mode: 0o700 });
       const caminho = join(pasta, nome);
+      soDoDono(caminho);
       const db = new Database(caminho);
       try {
         db.pragma('journal_mode = WAL');

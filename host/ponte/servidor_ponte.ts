@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { Plataforma } from '../../src/plataforma';
@@ -13,6 +14,8 @@ export interface OpcoesPonte {
   /** The only origin allowed to connect: the page this host served. */
   origem: () => string;
   plataforma: Plataforma;
+  /** Whether the process behind this connection may use the bridge at all (the host's own user). */
+  permitido: (socket: Socket) => Promise<boolean>;
 }
 
 function segredoConfere(oferecido: string, segredo: string): boolean {
@@ -62,6 +65,16 @@ export function instalarPonte(servidor: Server, opcoes: OpcoesPonte): { fechar()
 
   servidor.on('upgrade', (req: IncomingMessage, socket: Duplex, cabeca: Buffer) => {
     socket.on('error', () => socket.destroy());
+    opcoes.permitido(req.socket).then(
+      (sim) => {
+        if (sim) aceitar(req, socket, cabeca);
+        else recusar(socket);
+      },
+      () => recusar(socket),
+    );
+  });
+
+  const aceitar = (req: IncomingMessage, socket: Duplex, cabeca: Buffer) => {
     const motivo = motivoRecusa(req, opcoes);
     if (motivo) {
       log.escrever('PONTE', 'warn', `Conexão recusada (${motivo})`);
@@ -81,7 +94,7 @@ export function instalarPonte(servidor: Server, opcoes: OpcoesPonte): { fechar()
         conexoes.delete(c);
       });
     });
-  });
+  };
 
   return {
     async fechar() {

@@ -77,12 +77,12 @@ button, input, textarea, select { font: inherit; }
   flex: 1;
   min-width: 0;
   margin: 0;
+  padding: 4px 0;
   font-size: ${rem(18)};
   font-weight: 600;
+  line-height: 1.15;
   text-align: start;
   overflow: hidden;
-  text-overflow: ellipsis;
-  white-space: nowrap;
 }
 .${CLASSES.botaoElevado} {
   display: flex;

@@ -36,6 +36,8 @@ export type TipoFalhaHttp =
   | 'tls'
   | 'enderecoInvalido'
   | 'abortada'
+  /** The host that carries the request went away after it was handed the request: it may have left. */
+  | 'ponteFechada'
   | 'outra';
 
 /**
@@ -48,6 +50,11 @@ export class FalhaHttp extends Error {
   constructor(
     readonly tipo: TipoFalhaHttp,
     message: string,
+    /**
+     * The whole request had been handed to the connection before it failed: the peer may have
+     * acted on it (a printer may print a job it never answered).
+     */
+    readonly pedidoEnviado = false,
   ) {
     super(message);
   }

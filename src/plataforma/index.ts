@@ -8,6 +8,7 @@ import type { Desenho } from './desenho';
 import type { DnsSd } from './dnssd';
 import type { Haptica } from './haptica';
 import type { ClienteHttp } from './http';
+import type { InfladorZlib } from './inflador';
 import type { LeitorQr } from './leitor_qr';
 import type { LogPlataforma } from './log';
 import type { EscritorPdf, RasterizadorPdf } from './pdf';
@@ -42,6 +43,7 @@ export type * from './dnssd';
 export type * from './haptica';
 export type { ClienteHttp, PedidoHttp, RespostaHttp, RespostaHttpStream, TipoFalhaHttp } from './http';
 export { FalhaHttp } from './http';
+export type { InfladorZlib } from './inflador';
 export type * from './leitor_qr';
 export type { LogPlataforma, NivelLog } from './log';
 export type {
@@ -100,6 +102,8 @@ export interface Plataforma {
   /** The PDF writer and rasteriser (Node and browser builds); absent only in bare test platforms. */
   escritorPdf?: EscritorPdf;
   rasterizadorPdf?: RasterizadorPdf;
+  /** zlib inflate of the runtime's own (Node); absent in the page, where the app's own inflater serves. */
+  inflador?: InfladorZlib;
   /** The system clipboard (the page's own in the browser, memory in Node); absent in bare test platforms. */
   areaTransferencia?: AreaTransferencia;
 }

@@ -61,6 +61,9 @@ export class FalhaPdf extends Error {
   override readonly name = 'FalhaPdf';
 }
 
+/** The page loads the PDF libraries with the first document; when that load fails, printing says this. */
+export const TEXTO_MODULO_IMPRESSAO_NAO_CARREGOU = 'O módulo de impressão não carregou. Tente de novo.';
+
 /** One rasterised page. */
 export interface PaginaPdfRaster {
   /** round(points × dpi / 72) dots. */

@@ -286,6 +286,85 @@ for (const amb of ambientes) {
       });
     });
 
+    describe('whether the whole request had gone out when the exchange failed', () => {
+      /** Reads the request to its last byte (its Content-Length), then calls `depois`. */
+      const aposPedido = (c: import('node:net').Socket, depois: () => void) => {
+        let lido = Buffer.alloc(0);
+        const f = (b: Buffer) => {
+          lido = Buffer.concat([lido, b]);
+          const fim = lido.indexOf('\r\n\r\n');
+          if (fim < 0) return;
+          const n = Number(
+            /content-length: *(\d+)/i.exec(lido.subarray(0, fim).toString('latin1'))?.[1] ?? 0,
+          );
+          if (lido.length < fim + 4 + n) return;
+          c.off('data', f);
+          depois();
+        };
+        c.on('data', f);
+      };
+      const corpo = new Uint8Array(200_000).fill(7);
+      const casos: Array<{
+        caso: string;
+        par: (c: import('node:net').Socket) => void;
+        tamanho?: number;
+        tipo: FalhaHttp['tipo'];
+        enviado: boolean;
+      }> = [
+        {
+          caso: 'read to the end, then silence',
+          par: (c) => aposPedido(c, () => {}),
+          tipo: 'tempo',
+          enviado: true,
+        },
+        {
+          caso: 'read to the end, then closed without an answer',
+          par: (c) => aposPedido(c, () => c.end()),
+          tipo: 'fechadaAntesCabecalhos',
+          enviado: true,
+        },
+        {
+          caso: 'read to the end, then reset',
+          par: (c) => aposPedido(c, () => c.resetAndDestroy()),
+          tipo: 'reset',
+          enviado: true,
+        },
+        // more than the kernel buffers between the two ends: the request cannot all go out
+        { caso: 'never read', par: (c) => c.pause(), tamanho: 64 << 20, tipo: 'tempo', enviado: false },
+      ];
+      for (const { caso, par, tamanho, tipo, enviado } of casos) {
+        it(caso, async () => {
+          const s = await srv.tcp(par);
+          const f = await falhaDe(
+            p.http.enviar(
+              pedido(`${s.url}/ipp/print`, {
+                metodo: 'POST',
+                corpo: tamanho ? new Uint8Array(tamanho) : corpo,
+                limiteMs: 600,
+              }),
+            ),
+          );
+          expect([f.tipo, f.pedidoEnviado]).toEqual([tipo, enviado]);
+        });
+      }
+
+      it('a refused connection, an aborted request and a bad address sent nothing', async () => {
+        const porta = await portaFechada();
+        const recusada = await falhaDe(
+          p.http.enviar(pedido(`http://127.0.0.1:${porta}/x`, { metodo: 'POST', corpo })),
+        );
+        const ja = new AbortController();
+        ja.abort();
+        const abortada = await falhaDe(p.http.enviar(pedido('http://127.0.0.1:1/x', { sinal: ja.signal })));
+        const invalida = await falhaDe(p.http.enviar(pedido('http:///x')));
+        expect([recusada, abortada, invalida].map((f) => [f.tipo, f.pedidoEnviado])).toEqual([
+          ['recusada', false],
+          ['abortada', false],
+          ['enderecoInvalido', false],
+        ]);
+      });
+    });
+
     it('accepts a self-signed printer certificate only for the request that asks', async () => {
       const tls = certificadoProprio();
       const porta = await srv.ouvir(

@@ -1,8 +1,9 @@
 // A page of the common screen parts for the browser tests: "?confirmacao" opens a
-// full-screen confirmation over a navigator, anything else lays the parts out in
-// boxes of fixed widths.
+// full-screen confirmation over a navigator ("?confirmacao&falta": the finish's question of a
+// conference with one product missing), anything else lays the parts out in boxes of fixed widths.
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { GrupoProduto } from '../../src/core/contagem/grupo_produto';
 import { Navegador, useNavegador } from '../../src/core/navegacao';
 import { aplicarTema } from '../../src/core/tema';
 import { AppButton } from '../../src/core/widgets/app_button';
@@ -13,6 +14,7 @@ import { LinhaFatos } from '../../src/core/widgets/linha_fatos';
 import { LoteSegmentado } from '../../src/core/widgets/lote_segmentado';
 import { NivelConfirmacao } from '../../src/core/widgets/nivel_confirmacao';
 import { StatusBadge } from '../../src/core/widgets/status_badge';
+import { escolhaFalta } from '../../src/features/bipagem/saida/saida_contagem';
 
 declare global {
   interface Window {
@@ -27,10 +29,22 @@ const LONGA = Array.from({ length: 40 }, (_, i) => `Linha ${i + 1} da mensagem q
 function AbrirConfirmacao() {
   const navegacao = useNavegador();
   useEffect(() => {
+    const busca = new URLSearchParams(location.search);
+    if (busca.has('falta')) {
+      const grupo = { produtoCodigo: '0003001', descricao: 'CRISANTEMO AMARELO' } as GrupoProduto;
+      const e = escolhaFalta([grupo], true);
+      void escolherEmTelaCheia({ navegacao }, e.nivel, e.mensagem, e.opcoes, e.titulo, {
+        detalhes: e.detalhes,
+        semVolta: e.semVolta,
+      }).then((r) => {
+        window.__resultado = String(r);
+      });
+      return;
+    }
     void escolherEmTelaCheia(
       { navegacao },
       NivelConfirmacao.perigo,
-      new URLSearchParams(location.search).has('longa') ? LONGA : 'Mensagem curta.',
+      busca.has('longa') ? LONGA : 'Mensagem curta.',
       [
         { rotulo: 'NÃO', valor: 'nao', destaque: false },
         { rotulo: 'SIM', valor: 'sim', destaque: true },

@@ -57,18 +57,61 @@ describe('full-screen confirmation', () => {
     },
   );
 
-  it('a message taller than the screen scrolls inside the body; the buttons stay on screen', async () => {
+  /** Wholly on screen and not clipped by a scrolling box around it: the operator sees all of it. */
+  const todoVisivel = (l: ReturnType<Page['locator']>) =>
+    l.evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      let topo = 0;
+      let fundo = window.innerHeight;
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        if (getComputedStyle(a).overflowY === 'visible') continue;
+        const c = a.getBoundingClientRect();
+        topo = Math.max(topo, c.top);
+        fundo = Math.min(fundo, c.bottom);
+      }
+      return r.top >= topo - 0.5 && r.bottom <= fundo + 0.5;
+    });
+
+  it('a message taller than the screen: the buttons come after the whole text, reached by scrolling', async () => {
     const pagina = await abrirConfirmacao(360, 640, '&longa');
-    const corpo = pagina.locator('[data-corpo]');
-    const [rolagem, visivel] = await corpo.evaluate((e) => [e.scrollHeight, e.clientHeight]);
-    expect(rolagem).toBeGreaterThan(visivel);
-    const sim = await caixa(pagina, 'button[data-destaque]');
-    expect(sim.y + sim.height).toBeLessThanOrEqual(640 - 16 + 0.5);
-    // the whole text is there, never cut
-    expect(await corpo.textContent()).toContain('Linha 40 da mensagem');
-    await pagina.click('button[data-destaque]');
+    const sim = pagina.locator('button[data-destaque]');
+    // nothing to press before the text has gone by
+    expect(await todoVisivel(sim)).toBe(false);
+    await sim.scrollIntoViewIfNeeded();
+    expect(await todoVisivel(sim)).toBe(true);
+    const botao = await caixa(pagina, 'button[data-destaque]');
+    const fim = await caixa(pagina, '[data-sem-volta]');
+    expect(fim.y + fim.height).toBeLessThanOrEqual(botao.y);
+    // the whole text is there, never cut; the header stays in place
+    expect(await pagina.locator('[data-corpo]').textContent()).toContain('Linha 40 da mensagem');
+    expect((await caixa(pagina, '[data-cabecalho]')).y).toBe(0);
+    await sim.click();
     await pagina.waitForFunction(() => window.__resultado !== undefined);
     expect(await pagina.evaluate(() => window.__resultado)).toBe('sim');
+  });
+
+  it('"Falta 1 item. O que fazer?" at 360×640: "FINALIZAR ASSIM" shows only with what is missing and the warning above it', async () => {
+    const pagina = await abrirConfirmacao(360, 640, '&falta');
+    const falta = pagina.getByText('•  0003001 — CRISANTEMO AMARELO');
+    const aviso = pagina.getByText(
+      'Depois de finalizar não dá para voltar e conferir o que faltou nesta ordem.',
+    );
+    const finalizar = pagina.getByRole('button', { name: 'FINALIZAR ASSIM' });
+    const verifica = async () => {
+      const b = await finalizar.boundingBox();
+      if (!b || !(await todoVisivel(finalizar))) return false;
+      for (const l of [falta, aviso]) {
+        expect(await todoVisivel(l)).toBe(true);
+        const c = await l.boundingBox();
+        expect(c!.y + c!.height).toBeLessThanOrEqual(b.y);
+      }
+      return true;
+    };
+    await verifica();
+    await finalizar.scrollIntoViewIfNeeded();
+    expect(await verifica()).toBe(true);
+    // the other choices come before it, the last one on screen with it
+    expect(await todoVisivel(pagina.getByRole('button', { name: 'PAUSAR E RETOMAR DEPOIS' }))).toBe(true);
   });
 
   it('the browser back action closes it with no result', async () => {

@@ -28,6 +28,8 @@ const CASOS: [arquivo: string, importa: string, sobe: boolean][] = [
   ['src/features/sync/l.ts', '../../core/estado', false],
   ['src/features/sync/m.ts', '../config/config_screen', false],
   ['src/features/sync/n.ts', '../bipagem/contrato', true],
+  ['src/features/sync/n1.test.ts', '../../core/contagem/fixtures/bipagem', false],
+  ['src/features/sync/controller/n2.ts', '../../bipagem/tela/bipagem_screen', true],
   ['src/features/pedidos/o.ts', '../../core/auth/auth_controller', false],
   ['src/features/pedidos/p.ts', '../../core/config/config_controller', false],
   ['src/features/pedidos/q.ts', '../rotinas/registro', false],

@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { decode } from 'fast-png';
 import jsQR from 'jsqr';
 import { desenhoNode } from '../../host/plataforma/index';
 import { definirPlataforma } from '../../src/plataforma/atual';
@@ -107,6 +109,19 @@ export function lerQrJsqr(
 ): string | undefined {
   const dados = new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.byteLength);
   return jsQR(dados, largura, altura)?.data;
+}
+
+/** The label samples under docs/etiquetas/ that carry a QR code, with its text (jsqr). */
+export async function qrsDasAmostrasDocs(): Promise<{ arquivo: string; texto: string }[]> {
+  const pasta = join(import.meta.dirname, '../../docs/etiquetas');
+  const saida: { arquivo: string; texto: string }[] = [];
+  for (const arquivo of (await readdir(pasta)).sort()) {
+    const png = decode(await readFile(join(pasta, arquivo)));
+    if (png.channels !== 4) throw new Error(`${arquivo}: esperava RGBA`);
+    const texto = lerQrJsqr(png.data as Uint8Array, png.width, png.height);
+    if (texto !== undefined) saida.push({ arquivo, texto });
+  }
+  return saida;
 }
 
 /** zbarimg (zbar-tools) on a PNG file: the decoded text, or undefined when it finds no symbol. */

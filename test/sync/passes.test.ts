@@ -11,6 +11,7 @@ import {
   iniciarAmbienteSync,
   operacao,
   ProtheusApiPrazoCurto,
+  reterEnvios,
 } from './ambiente_sync';
 
 const SEP = '/COLETOR/separacao';
@@ -103,7 +104,8 @@ describe('attempts', () => {
     amb.api.definir(new ProtheusApi(`http://127.0.0.1:${await portaFechada()}`, { relogio: relogioReal }));
     const c = await amb.controllerCarregado();
     await c.adicionar(operacao('s1'));
-    for (let i = 0; i < 9; i++) await c.sincronizarTudo();
+    // every pass says so, for the screen that started it by hand
+    for (let i = 0; i < 9; i++) expect(await c.sincronizarTudo()).toBe('semConexao');
     const op = c.state.pendencias[0]!;
     expect(op).toMatchObject({ status: 'erro', tentativas: 0 });
     expect(op.mensagemErro).toMatch(/^Sem conexão: /);
@@ -232,6 +234,25 @@ describe('passes', () => {
     await c.sincronizarTudo();
     expect(amb.auth.garantias).toBe(depois + 1);
     expect(amb.erp.pedidos(SEP)).toHaveLength(0);
+  });
+
+  it('tells what it came to, for the screen that started it by hand', async () => {
+    const c = await amb.controllerCarregado();
+    expect(await c.sincronizarTudo()).toBe('nadaAEnviar');
+    await enfileirar(c, operacao('s1'));
+
+    amb.auth.online = false;
+    expect(await c.sincronizarTudo()).toBe('semConexao');
+    amb.auth.online = true;
+
+    amb.erp.injetar({ tipo: 'resposta', status: 200, corpo: '{"ok":false,"erro":"Saldo insuficiente"}' });
+    expect(await c.sincronizarTudo()).toBe('falhou');
+    const enviando = reterEnvios(amb.erp, SEP);
+    const primeira = c.sincronizarTudo();
+    expect(await c.sincronizarTudo()).toBe('filaOcupada');
+    enviando.soltar();
+    expect(await primeira).toBe('enviado');
+    expect(c.state.pendencias.map((o) => o.status)).toEqual(['enviado']);
   });
 
   it('records an unexpected failure of the client as a counted error, never as definitive', async () => {

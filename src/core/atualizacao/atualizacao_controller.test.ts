@@ -290,6 +290,37 @@ describe('AtualizacaoController.atualizar', () => {
     expect(c.state.erro).toBeUndefined();
   });
 
+  it('a retry reads the offer again: a package republished after a refusal installs without waiting for the next check', async () => {
+    await publicarV42('0'.repeat(64));
+    const { c, host } = await criar();
+    await c.verificar();
+    await c.atualizar();
+    expect(c.state.erro).toBe('O arquivo baixado veio corrompido. Tente de novo.');
+
+    await publicarV42();
+    const antes = await manifestos();
+    await c.atualizar();
+    expect(await manifestos()).toBe(antes + 1);
+    expect(c.state.servidor?.sha256).toBe(v42.sha256);
+    expect(c.state.fase).toBe('instalando');
+    expect(host.bundle.versao()?.versionCode).toBe(42);
+  });
+
+  it('a retry whose offer is no longer newer installs nothing and stops blocking', async () => {
+    await publicarV42('0'.repeat(64));
+    const { c, host } = await criar();
+    await c.verificar();
+    await c.atualizar();
+    expect(c.state.fase).toBe('erro');
+
+    // the server went back to the installed version: nothing to install, the page no longer blocks
+    await publicarManifesto({ versionCode: 41, apk: 'pacotes/armelin-41.apk', sha256: v42.sha256 });
+    await c.atualizar();
+    expect([c.state.fase, c.state.servidor?.versionCode, c.state.bloqueia]).toEqual(['parado', 41, false]);
+    expect(sincronizacoes).toBe(1);
+    expect(host.bundle.versao()?.versionCode).toBe(41);
+  });
+
   it("shows the host's refusal of a package with a bad signature and keeps the installed version", async () => {
     const falso = pacoteDe(42, '4.2', gerarChaves().privada);
     await nginx.publicar('pacotes/armelin-42.apk', falso.bytes);

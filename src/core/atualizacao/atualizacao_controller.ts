@@ -122,9 +122,27 @@ export class AtualizacaoController extends StateController<AtualizacaoState> {
   }
 
   async atualizar(): Promise<void> {
-    const servidor = this.state.servidor;
+    let servidor = this.state.servidor;
     if (!servidor || this.state.indisponivel || this.state.fase === FaseAtualizacao.baixando) return;
+    const retentativa = this.state.fase === FaseAtualizacao.erro;
     this.state = this.state.copyWith({ fase: FaseAtualizacao.baixando, progresso: 0 });
+
+    // A retry follows the offer as it is now: a package republished after a refusal comes with a
+    // new checksum, and the one read before would fail it until the next check. An unreadable
+    // manifest keeps the offer already known.
+    if (retentativa) {
+      const lido = await this.lerManifesto();
+      if (!this.mounted) return;
+      if (lido) {
+        servidor = lido;
+        const local = this.state.local;
+        if (local !== undefined && lido.versionCode <= local) {
+          this.state = this.state.copyWith({ servidor: lido, fase: FaseAtualizacao.parado, progresso: 0 });
+          return;
+        }
+        this.state = this.state.copyWith({ servidor: lido });
+      }
+    }
 
     // The pending operations go first, but a slow or failing pass never holds the update up.
     await comLimite(

@@ -1,6 +1,7 @@
 /** The IPP client: capability question and job sender. */
-import { FalhaTrabalhador, type TarefaTrabalhador } from '../../plataforma';
+import { FalhaHttp, FalhaTrabalhador, type TarefaTrabalhador } from '../../plataforma';
 import { plataforma } from '../../plataforma/atual';
+import type { PaginaRaster } from './codificadores/pagina';
 import { PngInvalido } from './codificadores/png_impressao';
 import { EnderecoInvalido, hostAceito, urlsIpp } from './ipp_endereco';
 import {
@@ -14,6 +15,7 @@ import {
   printJobMsg,
 } from './ipp_mensagem';
 import { type EntradaPaginas, paginas, TAREFA_JPEG, TAREFA_PWG, TAREFA_URF } from './ipp_paginas_trabalho';
+import { EnvioIncerto } from './zpl_driver';
 
 /** Document formats in order of preference. */
 export type { _Trabalho };
@@ -27,6 +29,16 @@ type Mensagem = (uri: string) => Uint8Array;
 
 const CAMINHOS_SONDA = ['/ipp/print', '/'] as const;
 const TETO_IMPRESSAO_MS = 20_000;
+
+export interface OpcoesImpressaoIpp {
+  /** Replaces the 20 s of each print exchange; the allowance for the request's size still adds. */
+  readonly tetoMs?: number;
+  /**
+   * The pages already as dots (as the PDF rasteriser draws them): URF, PWG raster and JPEG are
+   * made from these instead of decoding the PNG pages, which only the PNG format then needs.
+   */
+  readonly raster?: readonly PaginaRaster[];
+}
 
 function textoFalha(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -185,7 +197,11 @@ export class IppClient {
     }
   }
 
-  /** Print exchange: moves to HTTPS only when the printer demands TLS, never after a network failure. */
+  /**
+   * Print exchange: moves to HTTPS only when the printer demands TLS, never after a network
+   * failure. A job that went out whole and got no answer is `EnvioIncerto`: the printer may be
+   * printing it, so neither this route nor another may send it again.
+   */
   static async _postSeguro(
     esquema: Esquema,
     host: string,
@@ -194,18 +210,22 @@ export class IppClient {
     mensagem: Mensagem,
     log: Log,
     aoTls: AoTls,
+    tetoMs = TETO_IMPRESSAO_MS,
   ): Promise<IppResposta | undefined> {
     let r: IppResposta;
     try {
       const { uri } = urlsIpp(esquema, host, porta, caminho);
-      r = await IppClient._post(esquema, host, porta, caminho, mensagem(uri), TETO_IMPRESSAO_MS);
+      r = await IppClient._post(esquema, host, porta, caminho, mensagem(uri), tetoMs);
     } catch (e) {
       IppClient._registrar(log, `${esquema} ${caminho} falhou (rede): ${textoFalha(e)}`);
+      if (e instanceof FalhaHttp && e.pedidoEnviado && e.tipo !== 'abortada') {
+        throw new EnvioIncerto(`${host}:${porta} recebeu o trabalho e não respondeu (${e.message})`);
+      }
       return undefined;
     }
     IppClient._registrar(log, `${esquema} ${caminho} → HTTP ${r.status}, IPP 0x${hexIpp(r)}`);
     if (r.exigeTls && esquema === 'http') {
-      return IppClient._postSeguro('https', host, porta, caminho, mensagem, log, aoTls);
+      return IppClient._postSeguro('https', host, porta, caminho, mensagem, log, aoTls, tetoMs);
     }
     aoTls(esquema === 'https');
     return r;
@@ -214,7 +234,9 @@ export class IppClient {
   /** The refusal of a print, with the operator's text for what came back. */
   static _falhar(porta: number, r: IppResposta | undefined, aceitos: number): never {
     let m: string;
+    const doTrabalho = r?.aceita ? r.falhaDoTrabalho : undefined;
     if (!r) m = `Não foi possível falar com a impressora (rede/porta ${porta}).`;
+    else if (doTrabalho !== undefined) m = doTrabalho;
     else if (r.status >= 200 && r.status <= 299)
       m = `A impressora recusou o trabalho (IPP 0x${hexIpp(r)}). Formato pode não ser aceito.`;
     else if (r.status === 401 || r.status === 403)
@@ -227,7 +249,8 @@ export class IppClient {
 
   /**
    * Print-Job for every job of the format, one after another; each job starts from the route's
-   * TLS flag. The first job not accepted ends the call with `IppException`.
+   * TLS flag. The first job not accepted, or accepted without a job that lives, ends the call
+   * with `IppException`; one sent whole and never answered, with `EnvioIncerto`.
    */
   static async imprimir(
     host: string,
@@ -241,9 +264,10 @@ export class IppClient {
     porta: number,
     tls: boolean,
     log: Log = () => {},
+    { tetoMs, raster }: OpcoesImpressaoIpp = {},
   ): Promise<number> {
     if (!hostAceito(host)) throw new IppException(new EnderecoInvalido(host).message, 0);
-    const trabalhos = await IppClient._trabalhosDoFormato(formato, pdf, pngs, dpi);
+    const trabalhos = await IppClient._trabalhosDoFormato(formato, pdf, pngs, dpi, raster);
     let aceitos = 0;
     for (const t of trabalhos) {
       const r = await IppClient._postSeguro(
@@ -254,8 +278,9 @@ export class IppClient {
         (uri) => printJobMsg(t.formato, t.dados, nomeTrabalho, uri),
         log,
         aoTls,
+        tetoMs,
       );
-      if (r?.aceita) {
+      if (r?.aceita && r.falhaDoTrabalho === undefined) {
         aceitos++;
         IppClient._registrar(log, `trabalho aceito em ${caminho} (${t.formato})`);
         continue;
@@ -274,16 +299,19 @@ export class IppClient {
     pdf: Uint8Array,
     pngs: readonly Uint8Array[],
     dpi: number,
+    raster?: readonly PaginaRaster[],
   ): Promise<_Trabalho[]> {
     switch (formato) {
       case 'image/urf':
-        return [{ formato, dados: await IppClient._pngsParaUrf(pngs, dpi) }];
+        return [{ formato, dados: await IppClient._pngsParaUrf(pngs, dpi, raster) }];
       case 'image/pwg-raster':
-        return [{ formato, dados: await IppClient._pngsParaPwg(pngs, dpi) }];
+        return [{ formato, dados: await IppClient._pngsParaPwg(pngs, dpi, raster) }];
       case 'image/png':
         return pngs.map((dados) => ({ formato, dados }));
       case 'image/jpeg':
-        return (await IppClient._emTrabalhador(TAREFA_JPEG, { pngs })).map((dados) => ({ formato, dados }));
+        return (await IppClient._emTrabalhador(TAREFA_JPEG, IppClient._entrada(pngs, dpi, raster))).map(
+          (dados) => ({ formato, dados }),
+        );
       case 'application/octet-stream':
         return [{ formato, dados: pdf }];
       default:
@@ -292,15 +320,34 @@ export class IppClient {
   }
 
   static _paginas(pngs: readonly Uint8Array[], dpi: number) {
-    return paginas({ pngs, dpi });
+    return paginas(IppClient._entrada(pngs, dpi));
   }
 
-  static _pngsParaUrf(pngs: readonly Uint8Array[], dpi: number): Promise<Uint8Array> {
-    return IppClient._emTrabalhador(TAREFA_URF, { pngs, dpi } satisfies EntradaPaginas);
+  /** What a page worker gets: the dots where they are known, else the PNGs and the platform's inflater. */
+  static _entrada(
+    pngs: readonly Uint8Array[],
+    dpi: number,
+    raster?: readonly PaginaRaster[],
+  ): EntradaPaginas {
+    if (raster !== undefined) return { pngs: [], dpi, raster };
+    const inflador = plataforma().inflador?.moduloTrabalhador.href;
+    return inflador === undefined ? { pngs, dpi } : { pngs, dpi, inflador };
   }
 
-  static _pngsParaPwg(pngs: readonly Uint8Array[], dpi: number): Promise<Uint8Array> {
-    return IppClient._emTrabalhador(TAREFA_PWG, { pngs, dpi } satisfies EntradaPaginas);
+  static _pngsParaUrf(
+    pngs: readonly Uint8Array[],
+    dpi: number,
+    raster?: readonly PaginaRaster[],
+  ): Promise<Uint8Array> {
+    return IppClient._emTrabalhador(TAREFA_URF, IppClient._entrada(pngs, dpi, raster));
+  }
+
+  static _pngsParaPwg(
+    pngs: readonly Uint8Array[],
+    dpi: number,
+    raster?: readonly PaginaRaster[],
+  ): Promise<Uint8Array> {
+    return IppClient._emTrabalhador(TAREFA_PWG, IppClient._entrada(pngs, dpi, raster));
   }
 
   /** A page that is not a PNG fails as the decoder's own error, before anything is sent. */

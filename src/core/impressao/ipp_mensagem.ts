@@ -134,6 +134,10 @@ export function parseAtributos(corpo: Uint8Array): Map<string, string[]> {
   return out;
 }
 
+// job-state values (RFC 8011) that end a job without printing it
+const JOB_CANCELADO = '7';
+const JOB_ABORTADO = '8';
+
 /** One HTTP answer to an IPP request. */
 export class IppResposta {
   constructor(
@@ -150,6 +154,23 @@ export class IppResposta {
 
   get aceita(): boolean {
     return this.status >= 200 && this.status <= 299 && this.ippStatus >= 0 && this.ippStatus <= 0xff;
+  }
+
+  /**
+   * Why an accepted Print-Job answer still printed nothing, or `undefined` when it names a job
+   * that lives: a printer that made no job sends no id, and one that gave up on it says so in
+   * the job's state.
+   */
+  get falhaDoTrabalho(): string | undefined {
+    const a = parseAtributos(this.corpo);
+    const id = a.get('job-id')?.[0] ?? '';
+    if (!/^\d+$/.test(id) || Number(id) < 1) {
+      return 'A impressora respondeu sem número de trabalho (job-id): o trabalho não foi criado.';
+    }
+    const estado = a.get('job-state')?.[0];
+    if (estado === JOB_CANCELADO) return `A impressora cancelou o trabalho (job-state ${estado}).`;
+    if (estado === JOB_ABORTADO) return `A impressora abortou o trabalho (job-state ${estado}).`;
+    return undefined;
   }
 
   /** The printer wants TLS: 426, an upgrade to TLS, or a redirect to https/ipps. */

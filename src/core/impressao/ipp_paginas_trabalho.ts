@@ -1,12 +1,13 @@
 /**
- * Page preparation for IPP jobs, run in one-shot background workers: PNG pages in, the bytes of
- * the job out. Nothing but the input is shared with the page.
+ * Page preparation for IPP jobs, run in one-shot background workers: the pages in (as PNG
+ * files or as dots), the bytes of the job out. Nothing but the input is shared with the page.
  */
 import { Buffer as BufferPortavel } from 'buffer';
 import jpeg from 'jpeg-js';
 import type { TarefaTrabalhador } from '../../plataforma';
+import { carregarModuloTrabalhador } from '../../plataforma/modulos_trabalhador';
 import { PaginaRaster } from './codificadores/pagina';
-import { decodificarParaImpressao } from './codificadores/png_impressao';
+import { decodificarParaImpressao, type Inflador } from './codificadores/png_impressao';
 import { PwgRaster } from './codificadores/pwg_raster';
 import { UrfEncoder } from './codificadores/urf_encoder';
 
@@ -14,39 +15,60 @@ import { UrfEncoder } from './codificadores/urf_encoder';
 const global = globalThis as unknown as Record<string, unknown>;
 global.Buffer ??= BufferPortavel;
 
+/** A page as dots, as it crosses to a worker: the fields of `PaginaRaster`. */
+export interface DadosPaginaRaster {
+  readonly largura: number;
+  readonly altura: number;
+  readonly dpi: number;
+  readonly bytes: Uint8Array;
+}
+
 export interface EntradaPaginas {
   readonly pngs: readonly Uint8Array[];
   readonly dpi: number;
+  /** The pages already as dots: taken instead of decoding `pngs`. */
+  readonly raster?: readonly DadosPaginaRaster[];
+  /** A module exporting `inflar`, the platform's own zlib, for reading the PNGs. */
+  readonly inflador?: string;
 }
 
-/** Each PNG decoded for printing, as an RGB page at `dpi`. */
-export function paginas({ pngs, dpi }: EntradaPaginas): PaginaRaster[] {
+async function infladorDe(modulo: string | undefined): Promise<Inflador | undefined> {
+  if (modulo === undefined) return undefined;
+  const m = (await carregarModuloTrabalhador(modulo)) as { inflar?: Inflador };
+  if (typeof m.inflar !== 'function') throw new Error(`${modulo} não exporta inflar`);
+  return m.inflar;
+}
+
+/** Each page as an RGB page at `dpi`: the dots as they came, or each PNG decoded for printing. */
+export async function paginas({ pngs, dpi, raster, inflador }: EntradaPaginas): Promise<PaginaRaster[]> {
+  if (raster !== undefined) return raster.map((p) => new PaginaRaster(p.largura, p.altura, p.dpi, p.bytes));
+  const inflar = await infladorDe(inflador);
   return pngs.map((png) => {
-    const img = decodificarParaImpressao(png);
+    const img = decodificarParaImpressao(png, inflar);
     return new PaginaRaster(img.width, img.height, dpi, img.data);
   });
 }
 
-export function pngsParaUrf(e: EntradaPaginas): Uint8Array {
-  return UrfEncoder.codificar(paginas(e));
+export async function pngsParaUrf(e: EntradaPaginas): Promise<Uint8Array> {
+  return UrfEncoder.codificar(await paginas(e));
 }
 
-export function pngsParaPwg(e: EntradaPaginas): Uint8Array {
-  return PwgRaster.codificar(paginas(e));
+export async function pngsParaPwg(e: EntradaPaginas): Promise<Uint8Array> {
+  return PwgRaster.codificar(await paginas(e));
 }
 
 /** Every page as a baseline JPEG of quality 95. */
-export function pngsParaJpeg({ pngs }: { readonly pngs: readonly Uint8Array[] }): Uint8Array[] {
-  return pngs.map((png) => {
-    const img = decodificarParaImpressao(png);
-    const rgba = new Uint8Array(img.width * img.height * 4);
-    for (let i = 0, j = 0; i < img.data.length; i += 3, j += 4) {
-      rgba[j] = img.data[i]!;
-      rgba[j + 1] = img.data[i + 1]!;
-      rgba[j + 2] = img.data[i + 2]!;
+export async function pngsParaJpeg(e: EntradaPaginas): Promise<Uint8Array[]> {
+  return (await paginas(e)).map((p) => {
+    const rgb = p.bytes;
+    const rgba = new Uint8Array(p.largura * p.altura * 4);
+    for (let i = 0, j = 0; i < rgb.length; i += 3, j += 4) {
+      rgba[j] = rgb[i]!;
+      rgba[j + 1] = rgb[i + 1]!;
+      rgba[j + 2] = rgb[i + 2]!;
       rgba[j + 3] = 255;
     }
-    const out = jpeg.encode({ data: rgba, width: img.width, height: img.height }, 95).data;
+    const out = jpeg.encode({ data: rgba, width: p.largura, height: p.altura }, 95).data;
     return new Uint8Array(out.buffer, out.byteOffset, out.byteLength).slice();
   });
 }
@@ -55,7 +77,7 @@ export function pngsParaJpeg({ pngs }: { readonly pngs: readonly Uint8Array[] })
 const modulo = 'src/core/impressao/ipp_paginas_trabalho.ts';
 export const TAREFA_URF: TarefaTrabalhador<EntradaPaginas, Uint8Array> = { modulo, funcao: 'pngsParaUrf' };
 export const TAREFA_PWG: TarefaTrabalhador<EntradaPaginas, Uint8Array> = { modulo, funcao: 'pngsParaPwg' };
-export const TAREFA_JPEG: TarefaTrabalhador<{ pngs: readonly Uint8Array[] }, Uint8Array[]> = {
+export const TAREFA_JPEG: TarefaTrabalhador<EntradaPaginas, Uint8Array[]> = {
   modulo,
   funcao: 'pngsParaJpeg',
 };

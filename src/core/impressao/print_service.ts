@@ -14,7 +14,14 @@ import type { EtiquetaDados } from '../etiqueta/etiqueta_dados';
 import type { EtiquetaExpedicao } from '../etiqueta/etiqueta_expedicao';
 import { EtiquetaExpedicaoRender } from '../etiqueta/etiqueta_expedicao_render';
 import { EtiquetaRender } from '../etiqueta/etiqueta_render';
-import { PclRaster, PostScriptRaster } from './codificadores';
+import {
+  decodificarParaImpressao,
+  type Inflador,
+  Pagina1Bit,
+  PaginaRaster,
+  PclRaster,
+  PostScriptRaster,
+} from './codificadores';
 import { DescobertaAoVivo } from './descoberta_ao_vivo';
 import { FalhouTudo, ImpossivelImprimir } from './falhas_impressao';
 import type { Impressora } from './impressora';
@@ -44,6 +51,11 @@ export interface Produtores {
   readonly pdf: () => Promise<Uint8Array>;
   readonly png: () => Promise<readonly Uint8Array[]>;
   readonly zpl: () => Promise<string>;
+  /**
+   * The pages as dots, for every image route but IPP PNG, where a content draws them without a
+   * PNG between (the A4 rasteriser); without it those routes read the PNG pages.
+   */
+  readonly raster?: () => Promise<readonly PaginaRaster[]>;
 }
 
 /** Where the service reaches what it does not own; each defaults to the app's own. */
@@ -55,6 +67,8 @@ export interface OpcoesPrintService {
   readonly rasterizador?: RasterizadorPdf;
   /** Where the "PRINT" lines go; the platform's developer log by default. */
   readonly log?: Log;
+  /** Replaces the 20 s an IPP printer has to answer each job. */
+  readonly tetoIppMs?: number;
 }
 
 function textoDe(e: unknown): string {
@@ -115,19 +129,32 @@ export class PrintService {
     return this._imprimirRenderizando(imp, etiquetas, (e) => EtiquetaExpedicaoRender.render(e));
   }
 
-  /** An A4 document; its pages are rasterised at 150 dpi only when a route needs images. */
+  /**
+   * An A4 document; its pages are rasterised at 150 dpi only when a route needs images, and go
+   * to the encoders as the rasteriser's dots: a PNG is made only for the IPP PNG route.
+   */
   imprimirPdf(imp: Impressora, pdf: Uint8Array, nomeTrabalho: string): Promise<Impressora> {
+    const png = umaVez(async () => {
+      const pngs: Uint8Array[] = [];
+      for await (const pagina of this.rasterizador.paginas(pdf, DPI_A4)) pngs.push(await pagina.png());
+      return pngs;
+    });
+    let pngPedido = false;
     return this._executar(
       imp,
       'pdfA4',
       nomeTrabalho,
       {
         pdf: async () => pdf,
-        png: async () => {
-          const pngs: Uint8Array[] = [];
-          for await (const pagina of this.rasterizador.paginas(pdf, DPI_A4)) pngs.push(await pagina.png());
-          return pngs;
+        png: () => {
+          pngPedido = true;
+          return png();
         },
+        raster: async () =>
+          // the PNGs of an earlier route are read rather than the document drawn again
+          pngPedido
+            ? (await png()).map((p) => paginaDePng(p, DPI_A4, this.inflar))
+            : paginasDoPdf(this.rasterizador, pdf, DPI_A4, this.inflar),
         zpl: async () => {
           throw new ImpossivelImprimir(TEXTO_A4_EM_ZPL);
         },
@@ -178,6 +205,7 @@ export class PrintService {
       pdf: umaVez(produtores.pdf),
       png: umaVez(produtores.png),
       zpl: umaVez(produtores.zpl),
+      ...(produtores.raster ? { raster: umaVez(produtores.raster) } : {}),
     };
     const log = this.log;
     const conta = { aceitos: 0 };
@@ -237,10 +265,11 @@ export class PrintService {
           return imp.copiar({ envioOk: comRota(imp, conteudo, t.chave) });
         }
         // Images are made only for the formats built from them; the PDF only for the others.
-        const raster = PrintService._precisaRaster(t.formato);
-        const pdf = raster ? new Uint8Array(0) : await p.pdf();
-        const pngs = raster ? await p.png() : [];
-        if (raster && pngs.length === 0) throw new Error('o documento não gerou nenhuma página');
+        const imagens = PrintService._precisaRaster(t.formato);
+        const pdf = imagens ? new Uint8Array(0) : await p.pdf();
+        const pontos = imagens && t.formato !== 'image/png' && p.raster ? await p.raster() : undefined;
+        const pngs = imagens && pontos === undefined ? await p.png() : [];
+        if (imagens && (pontos ?? pngs).length === 0) throw new Error('o documento não gerou nenhuma página');
         let tls = t.tls;
         const n = await IppClient.imprimir(
           imp.host,
@@ -255,6 +284,11 @@ export class PrintService {
           pngs,
           t.porta,
           t.tls,
+          undefined,
+          {
+            ...(this.o.tetoIppMs === undefined ? {} : { tetoMs: this.o.tetoIppMs }),
+            ...(pontos === undefined ? {} : { raster: pontos }),
+          },
         );
         // A route that posted no job printed nothing: it is no route to remember.
         if (n < 1) throw new Error('nenhum trabalho foi enviado');
@@ -292,12 +326,25 @@ export class PrintService {
       case 'pdf':
         return ZplDriver.enviarBytes(host, await p.pdf(), t.porta);
       case 'pcl':
-        return ZplDriver.enviarBytes(host, PclRaster.de(await p.png(), dpi), t.porta);
+        return ZplDriver.enviarBytes(host, PclRaster.dePaginas(await this.umBit(p), dpi), t.porta);
       case 'postscript':
-        return ZplDriver.enviarBytes(host, PostScriptRaster.de(await p.png(), dpi), t.porta);
+        return ZplDriver.enviarBytes(host, PostScriptRaster.dePaginas(await this.umBit(p), dpi), t.porta);
       default:
         return ZplDriver.imprimir(host, await p.zpl(), t.porta);
     }
+  }
+
+  /** The 1-bit pages of the raw raster languages: from the dots where the content has them. */
+  private async umBit(p: Produtores): Promise<Pagina1Bit[]> {
+    if (p.raster) return (await p.raster()).map((r) => Pagina1Bit.deRgb(r.largura, r.altura, r.bytes));
+    const inflar = this.inflar;
+    return (await p.png()).map((png) => Pagina1Bit.dePng(png, inflar));
+  }
+
+  /** The platform's own zlib, where it has one, for the PNG pages still read here. */
+  private get inflar(): Inflador | undefined {
+    const i = plataforma().inflador;
+    return i ? (z, n) => i.inflar(z, n) : undefined;
   }
 
   private get log(): Log {
@@ -405,6 +452,32 @@ export class PrintService {
   static _precisaRaster(formato: string): boolean {
     return FORMATOS_RASTER.has(formato);
   }
+}
+
+/**
+ * Every page of a PDF as RGB dots at `dpi`, as the image routes of an A4 job take them: the
+ * rasteriser's own dots, or its PNG read back where it gives no dots.
+ */
+export async function paginasDoPdf(
+  rasterizador: RasterizadorPdf,
+  pdf: Uint8Array,
+  dpi: number,
+  inflar?: Inflador,
+): Promise<PaginaRaster[]> {
+  const paginas: PaginaRaster[] = [];
+  for await (const pagina of rasterizador.paginas(pdf, dpi)) {
+    paginas.push(
+      pagina.rgba
+        ? PaginaRaster.deRgba(pagina.largura, pagina.altura, dpi, await pagina.rgba())
+        : paginaDePng(await pagina.png(), dpi, inflar),
+    );
+  }
+  return paginas;
+}
+
+function paginaDePng(png: Uint8Array, dpi: number, inflar: Inflador | undefined): PaginaRaster {
+  const img = decodificarParaImpressao(png, inflar);
+  return new PaginaRaster(img.width, img.height, dpi, img.data);
 }
 
 function comRota(imp: Impressora, conteudo: Conteudo, chave: string): Map<string, string> {

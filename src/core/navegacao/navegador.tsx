@@ -205,7 +205,14 @@ const estiloNavegadorAninhado: CSSProperties = {
   height: '100%',
   overflow: 'hidden',
 };
-const estiloCamada: CSSProperties = { position: 'absolute', inset: 0, overflow: 'auto' };
+// each route paints as one layer: a page's own overlays (a busy layer, a flash) never rise over
+// a dialog or sheet pushed above it, whatever their z-index
+const estiloCamada: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'auto',
+  isolation: 'isolate',
+};
 const estiloOculta: CSSProperties = { ...estiloCamada, display: 'none' };
 const estiloBarreira: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' };
 const estiloModal: Partial<Record<TipoRota, CSSProperties>> = {

@@ -73,6 +73,24 @@ describe('AppMessage', () => {
     expect(mensagens()).toHaveLength(1);
   });
 
+  it('a progress message ends when its work does, within its 3 s; ending it later leaves the next message alone', () => {
+    const mensageiro = montar();
+    let fim = () => {};
+    act(() => {
+      fim = AppMessage.progresso({ mensageiro }, 'Assumindo 000101...');
+    });
+    expect(mensagens().map((m) => m.textContent)).toEqual(['Assumindo 000101...']);
+    act(() => fim());
+    expect(mensagens()).toHaveLength(0);
+
+    act(() => {
+      fim = AppMessage.progresso({ mensageiro }, 'Assumindo 000102...');
+    });
+    act(() => AppMessage.error({ mensageiro }, 'Ordem com outro operador.'));
+    act(() => fim());
+    expect(mensagens().map((m) => m.textContent)).toEqual(['Ordem com outro operador.']);
+  });
+
   it('a screen below the host finds it through its context', () => {
     const mensageiro = new Mensageiro();
     render(

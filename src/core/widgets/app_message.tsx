@@ -37,13 +37,20 @@ export class Mensageiro {
     return this.#atual;
   }
 
-  mostrar(tipo: TipoMensagem, texto: string): void {
+  /** Shows the message at once; gives its id, for `encerrar`. */
+  mostrar(tipo: TipoMensagem, texto: string): number {
     this.#cancelarTimer();
     const mensagem = { id: this.#proximoId++, tipo, texto };
     this.#timer = setTimeout(() => {
       if (this.#atual === mensagem) this.#trocar(null);
     }, DURACAO_MENSAGEM_MS);
     this.#trocar(mensagem);
+    return mensagem.id;
+  }
+
+  /** Takes that message away if it is still the one shown; a newer one stays. */
+  encerrar(id: number): void {
+    if (this.#atual?.id === id) this.limpar();
   }
 
   /** Takes the current message away at once. */
@@ -96,9 +103,22 @@ export const AppMessage = {
   info(contexto: ContextoMensagem, texto: string): void {
     contexto.mensageiro.mostrar('info', texto);
   },
+  /**
+   * An information message about work under way; the function it gives ends it, so the message
+   * never outlasts its work (nor its 3 s) and is never left over the screen the work opens.
+   */
+  progresso(contexto: ContextoMensagem, texto: string): () => void {
+    const id = contexto.mensageiro.mostrar('info', texto);
+    return () => contexto.mensageiro.encerrar(id);
+  },
 };
 
-/** Gives its children a message host and draws that host's message above them. */
+/**
+ * Gives its children a message host and draws that host's message at the bottom of the screen.
+ * The message takes its own strip there and the children's area ends above it, so it never
+ * covers the buttons at the foot of whatever page is shown (a finish bar, a plate's actions, a
+ * form) while it lasts. The area contains its children's fixed layers, the page stack included.
+ */
 export function HostMensagens({
   mensageiro = mensageiroApp,
   children,
@@ -108,8 +128,12 @@ export function HostMensagens({
 }) {
   return (
     <MensageiroContext.Provider value={mensageiro}>
-      {children}
-      <MensagemAtual mensageiro={mensageiro} />
+      <div data-host-mensagens="" style={estiloHost}>
+        <div data-area-app="" style={estiloArea}>
+          {children}
+        </div>
+        <MensagemAtual mensageiro={mensageiro} />
+      </div>
     </MensageiroContext.Provider>
   );
 }
@@ -135,12 +159,24 @@ function MensagemAtual({ mensageiro }: { readonly mensageiro: Mensageiro }) {
   );
 }
 
-const estiloCaixa: CSSProperties = {
+const estiloHost: CSSProperties = {
   position: 'fixed',
-  left: 16,
-  right: 16,
-  bottom: 16,
-  zIndex: 1000,
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#F5F6F8',
+};
+const estiloArea: CSSProperties = {
+  position: 'relative',
+  flex: '1 1 auto',
+  minHeight: 0,
+  // a containing block for fixed descendants: the page stack ends where the message begins
+  contain: 'layout',
+  overflow: 'hidden',
+};
+const estiloCaixa: CSSProperties = {
+  flex: 'none',
+  margin: '8px 16px 16px',
   display: 'flex',
   alignItems: 'center',
   gap: 8,

@@ -20,6 +20,7 @@ import {
   SEM_VOLTA_ACEITAR_FALTA,
   TITULO_ACEITAR_FALTA,
 } from './confirmacao_tela_cheia';
+import { EscalaTexto } from './escala_texto';
 import { mostrarAvisoDoBackend, TITULO_AVISO, TITULO_AVISO_GRAVE } from './mostrar_aviso_do_backend';
 import { NivelConfirmacao } from './nivel_confirmacao';
 
@@ -250,6 +251,34 @@ describe('escolherEmTelaCheia', () => {
     });
     expect(pagina().hasAttribute('data-compacta')).toBe(true);
     expect(screen.getByRole('heading').style.fontSize).toBe(`${23 / 16}rem`);
+  });
+
+  it('at the larger text sizes the height counts in scaled text: 640 at 1.3 is compact, 800 at 1.15 is not', () => {
+    for (const [altura, escala, compacta] of [
+      [640, 1.3, true],
+      [800, 1.15, false],
+      [700, 1.3, true],
+    ] as const) {
+      janela({ width: 360, height: altura });
+      render(
+        <EscalaTexto escala={escala}>
+          <Navegador
+            inicial={
+              <Capturar
+                onNav={(n) => {
+                  raiz = n;
+                }}
+              />
+            }
+          />
+        </EscalaTexto>,
+      );
+      act(() => {
+        void escolherEmTelaCheia({ navegacao: raiz }, NivelConfirmacao.perigo, 'm', [], 'Título');
+      });
+      expect(document.querySelector('[data-confirmacao]')?.hasAttribute('data-compacta')).toBe(compacta);
+      cleanup();
+    }
   });
 });
 

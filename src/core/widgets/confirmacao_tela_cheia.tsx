@@ -2,6 +2,7 @@ import { type CSSProperties, useSyncExternalStore } from 'react';
 import { plataforma } from '../../plataforma/atual';
 import { type Navegacao, rotaFade, useInterceptarVolta, useRota } from '../navegacao';
 import { rem } from '../tema';
+import { useEscalaTexto } from './escala_texto';
 import { IconeBloqueado } from './icones';
 import { ESTILO_NIVEL, NivelConfirmacao } from './nivel_confirmacao';
 
@@ -22,10 +23,12 @@ export interface PropsConfirmacaoTelaCheia<T> {
   readonly semVolta?: string | null;
   /** Bullet points. */
   readonly detalhes?: readonly string[];
+  /** The bullet points are what the operator decides on (the missing items): shown before the message. */
+  readonly detalhesPrimeiro?: boolean;
   readonly nivel: NivelConfirmacao;
 }
 
-/** Below this screen height (CSS px) the page uses its compact sizes. */
+/** Below this screen height (CSS px, divided by the text scale) the page uses its compact sizes. */
 export const ALTURA_COMPACTA = 600;
 
 interface Medidas {
@@ -103,15 +106,18 @@ function impactoForte(): void {
 
 /**
  * The confirmation page: covers everything, closes only through one of its
- * buttons or the back action (then with no result). Texts are never cut: the
- * body scrolls while the buttons stay in place.
+ * buttons or the back action (then with no result). Texts are never cut. The
+ * buttons sit at the bottom while the text fits; a text taller than the screen
+ * pushes them below its end, so no choice is pressed before its details and
+ * the line on what cannot be undone have been on screen.
  */
 export function ConfirmacaoTelaCheia<T>(props: PropsConfirmacaoTelaCheia<T>) {
   const { titulo, mensagem, opcoes, nivel } = props;
   const detalhes = props.detalhes ?? [];
   const semVolta = props.semVolta ?? null;
   const estilo = ESTILO_NIVEL[nivel];
-  const m = useAlturaJanela() < ALTURA_COMPACTA ? COMPACTA : NORMAL;
+  // the larger text sizes need the room of a shorter screen: the height counts in scaled text
+  const m = useAlturaJanela() / useEscalaTexto() < ALTURA_COMPACTA ? COMPACTA : NORMAL;
   const rota = useRota();
 
   useInterceptarVolta(() => {
@@ -125,6 +131,25 @@ export function ConfirmacaoTelaCheia<T>(props: PropsConfirmacaoTelaCheia<T>) {
   };
 
   const Icone = estilo.icone;
+  const lista =
+    detalhes.length > 0 ? (
+      <ul data-detalhes="" style={props.detalhesPrimeiro ? estiloListaPrimeiro : estiloLista}>
+        {detalhes.map((d, i) => (
+          // the same text may appear twice: the place is the identity
+          <li
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries are fixed for the page's life
+            key={i}
+            style={{
+              ...estiloDetalhe,
+              fontSize: rem(m.detalhe),
+              ...(props.detalhesPrimeiro ? { color: '#1C2A2E', fontWeight: 700 } : {}),
+            }}
+          >
+            {`•  ${d}`}
+          </li>
+        ))}
+      </ul>
+    ) : null;
   return (
     <div
       data-confirmacao={nivel}
@@ -138,62 +163,55 @@ export function ConfirmacaoTelaCheia<T>(props: PropsConfirmacaoTelaCheia<T>) {
         <Icone tamanho={m.icone} cor="#FFFFFF" />
         <span style={{ ...estiloRotulo, fontSize: rem(m.rotulo) }}>{estilo.rotulo}</span>
       </div>
-      <div data-corpo="" style={{ ...estiloCorpo, padding: m.margemCorpo }}>
-        <h1 style={{ ...estiloTitulo, fontSize: rem(m.titulo) }}>{titulo}</h1>
-        <p style={{ ...estiloMensagem, fontSize: rem(m.mensagem) }}>{mensagem}</p>
-        {detalhes.length > 0 && (
-          <ul style={estiloLista}>
-            {detalhes.map((d, i) => (
-              // the same text may appear twice: the place is the identity
-              // biome-ignore lint/suspicious/noArrayIndexKey: entries are fixed for the page's life
-              <li key={i} style={{ ...estiloDetalhe, fontSize: rem(m.detalhe) }}>
-                {`•  ${d}`}
-              </li>
-            ))}
-          </ul>
-        )}
-        {semVolta !== null && (
-          <div data-sem-volta="" style={{ ...estiloCaixaSemVolta, borderColor: estilo.cor }}>
-            <IconeBloqueado tamanho={m.iconeSemVolta} cor={estilo.cor} />
-            <span style={{ ...estiloSemVolta, color: estilo.cor, fontSize: rem(m.semVolta) }}>
-              {semVolta}
-            </span>
-          </div>
-        )}
-      </div>
-      <div data-botoes="" style={{ ...estiloBotoes, paddingTop: m.botoesTopo, gap: m.entreBotoes }}>
-        {opcoes.map((o, i) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: options are fixed for the page's life
-            key={i}
-            type="button"
-            data-destaque={o.destaque ? '' : undefined}
-            onClick={() => escolher(o)}
-            style={
-              o.destaque
-                ? {
-                    ...estiloBotao,
-                    background: estilo.cor,
-                    color: '#FFFFFF',
-                    border: 'none',
-                    minHeight: m.alturaDestaque,
-                    fontSize: rem(m.rotuloDestaque),
-                    fontWeight: 900,
-                  }
-                : {
-                    ...estiloBotao,
-                    background: 'transparent',
-                    color: '#1C2A2E',
-                    border: '2px solid #5E6E73',
-                    minHeight: m.alturaOutro,
-                    fontSize: rem(m.rotuloOutro),
-                    fontWeight: 800,
-                  }
-            }
-          >
-            {o.rotulo}
-          </button>
-        ))}
+      <div data-rolagem="" style={estiloRolagem}>
+        <div data-corpo="" style={{ ...estiloCorpo, padding: m.margemCorpo }}>
+          <h1 style={{ ...estiloTitulo, fontSize: rem(m.titulo) }}>{titulo}</h1>
+          {props.detalhesPrimeiro ? lista : null}
+          <p style={{ ...estiloMensagem, fontSize: rem(m.mensagem) }}>{mensagem}</p>
+          {props.detalhesPrimeiro ? null : lista}
+          {semVolta !== null && (
+            <div data-sem-volta="" style={{ ...estiloCaixaSemVolta, borderColor: estilo.cor }}>
+              <IconeBloqueado tamanho={m.iconeSemVolta} cor={estilo.cor} />
+              <span style={{ ...estiloSemVolta, color: estilo.cor, fontSize: rem(m.semVolta) }}>
+                {semVolta}
+              </span>
+            </div>
+          )}
+        </div>
+        <div data-botoes="" style={{ ...estiloBotoes, paddingTop: m.botoesTopo, gap: m.entreBotoes }}>
+          {opcoes.map((o, i) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: options are fixed for the page's life
+              key={i}
+              type="button"
+              data-destaque={o.destaque ? '' : undefined}
+              onClick={() => escolher(o)}
+              style={
+                o.destaque
+                  ? {
+                      ...estiloBotao,
+                      background: estilo.cor,
+                      color: '#FFFFFF',
+                      border: 'none',
+                      minHeight: m.alturaDestaque,
+                      fontSize: rem(m.rotuloDestaque),
+                      fontWeight: 900,
+                    }
+                  : {
+                      ...estiloBotao,
+                      background: 'transparent',
+                      color: '#1C2A2E',
+                      border: '2px solid #5E6E73',
+                      minHeight: m.alturaOutro,
+                      fontSize: rem(m.rotuloOutro),
+                      fontWeight: 800,
+                    }
+              }
+            >
+              {o.rotulo}
+            </button>
+          ))}
+        </div>
       </div>
     </div>
   );
@@ -214,7 +232,11 @@ export function escolherEmTelaCheia<T>(
   mensagem: string,
   opcoes: readonly OpcaoTelaCheia<T>[],
   titulo: string,
-  extras: { readonly detalhes?: readonly string[]; readonly semVolta?: string | null } = {},
+  extras: {
+    readonly detalhes?: readonly string[];
+    readonly semVolta?: string | null;
+    readonly detalhesPrimeiro?: boolean;
+  } = {},
 ): Promise<T | undefined> {
   const pagina = (
     <ConfirmacaoTelaCheia<T>
@@ -223,6 +245,7 @@ export function escolherEmTelaCheia<T>(
       opcoes={opcoes}
       semVolta={extras.semVolta ?? null}
       detalhes={extras.detalhes ?? []}
+      detalhesPrimeiro={extras.detalhesPrimeiro ?? false}
       nivel={nivel}
     />
   );
@@ -277,10 +300,16 @@ const estiloRotulo: CSSProperties = {
   letterSpacing: 1.5,
   lineHeight: 1.2,
 };
-const estiloCorpo: CSSProperties = {
+/** Body and buttons scroll together; the body grows to keep short pages' buttons at the bottom. */
+const estiloRolagem: CSSProperties = {
   flex: '1 1 auto',
   minHeight: 0,
   overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+};
+const estiloCorpo: CSSProperties = {
+  flex: '1 0 auto',
   textAlign: 'left',
   overflowWrap: 'anywhere',
 };
@@ -292,6 +321,7 @@ const estiloMensagem: CSSProperties = {
   whiteSpace: 'pre-wrap',
 };
 const estiloLista: CSSProperties = { listStyle: 'none', margin: '16px 0 0', padding: 0 };
+const estiloListaPrimeiro: CSSProperties = { ...estiloLista, margin: '12px 0 16px' };
 const estiloDetalhe: CSSProperties = {
   margin: '0 0 4px',
   color: '#5E6E73',

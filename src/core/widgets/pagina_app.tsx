@@ -1,8 +1,10 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { useNavegador, useRota } from '../navegacao';
 import { CLASSES, CORES } from '../tema';
 import { BotaoIcone } from './botao_icone';
+import { useEscalaTexto } from './escala_texto';
 import { IconeVoltar } from './icones';
+import { useTituloQueCabe } from './titulo_que_cabe';
 
 export interface PropsPaginaApp {
   /** The top bar's title; the tap recorder names taps on this page after it. */
@@ -28,11 +30,25 @@ export function PaginaApp({ titulo, children, rodape }: PropsPaginaApp) {
             <IconeVoltar tamanho={24} cor="#FFFFFF" />
           </BotaoIcone>
         ) : null}
-        <h1 className={CLASSES.barraTitulo}>{titulo}</h1>
+        <TituloBarra titulo={titulo} />
       </header>
       <div style={estiloCorpo}>{children}</div>
       {rodape}
     </section>
+  );
+}
+
+/**
+ * The title of a top bar: whole, on as many lines as it takes, its type smaller when one of its
+ * words is wider than the room beside the bar's buttons.
+ */
+export function TituloBarra({ titulo }: { readonly titulo: string }) {
+  const h1 = useRef<HTMLHeadingElement>(null);
+  useTituloQueCabe(h1, '', titulo, useEscalaTexto());
+  return (
+    <h1 ref={h1} className={CLASSES.barraTitulo}>
+      {titulo}
+    </h1>
   );
 }
 
@@ -46,13 +62,5 @@ export const estiloPaginaCheia: CSSProperties = Object.freeze({
   color: CORES.texto,
 });
 
-/** A title bar's title that may take two lines before it is cut. */
-export const estiloTituloDuasLinhas: CSSProperties = Object.freeze({
-  whiteSpace: 'normal',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  lineHeight: 1.2,
-});
 const estiloVoltar: CSSProperties = { marginLeft: -8 };
 const estiloCorpo: CSSProperties = { flex: 1, overflow: 'auto' };

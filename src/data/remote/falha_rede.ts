@@ -1,4 +1,4 @@
-import { FalhaHttp } from '../../plataforma/http';
+import { FalhaHttp, type TipoFalhaHttp } from '../../plataforma/http';
 
 const TEXTOS_APOS_ENVIO = [
   'closed before full header',
@@ -13,16 +13,22 @@ export function descricaoFalha(falha: unknown): string {
   return String(falha);
 }
 
+/** Kinds of failure that come after the request could have been written. */
+const TIPOS_APOS_ENVIO: ReadonlySet<TipoFalhaHttp> = new Set<TipoFalhaHttp>([
+  'tempo',
+  'reset',
+  'fechadaAntesCabecalhos',
+  'pipeQuebrado',
+  // the host had the request when the page lost it: it may have sent it
+  'ponteFechada',
+]);
+
 /**
  * Whether a failed exchange may have reached the ERP: a time limit, or a connection
  * that was cut after the request could have been written.
  */
 export function podeTerGravado(falha: unknown): boolean {
-  if (falha instanceof FalhaHttp) {
-    if (falha.tipo === 'tempo' || falha.tipo === 'reset' || falha.tipo === 'fechadaAntesCabecalhos')
-      return true;
-    if (falha.tipo === 'pipeQuebrado') return true;
-  }
+  if (falha instanceof FalhaHttp && TIPOS_APOS_ENVIO.has(falha.tipo)) return true;
   const texto = descricaoFalha(falha).toLowerCase();
   return TEXTOS_APOS_ENVIO.some((t) => texto.includes(t));
 }

@@ -40,6 +40,7 @@ function pecasDe(tela: TelaBipagem, contexto: ContextoBipagem): PecasTela {
       escolherEmTelaCheia({ navegacao }, e.nivel, e.mensagem, e.opcoes, e.titulo, {
         detalhes: e.detalhes,
         semVolta: e.semVolta,
+        detalhesPrimeiro: e.detalhesPrimeiro ?? false,
       }),
     perguntar: async (q) =>
       (await abrirPergunta(navegacao, {

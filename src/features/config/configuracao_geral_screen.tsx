@@ -59,10 +59,12 @@ function TamanhoFonte() {
   const escala = useWatch(escalaFonteProvider);
   return (
     <div role="radiogroup" aria-label="Tamanho da fonte">
-      <div style={estiloTituloEntrada}>Tamanho da fonte</div>
-      <p style={estiloLinhaEntrada}>
-        Aumenta o texto de todo o app. Use "Grande" ou "Extra" para ler melhor na separação e conferência.
-      </p>
+      <div style={estiloCabecalhoFonte}>
+        <div style={estiloTituloEntrada}>Tamanho da fonte</div>
+        <p style={estiloLinhaEntrada}>
+          Aumenta o texto de todo o app. Use "Grande" ou "Extra" para ler melhor na separação e conferência.
+        </p>
+      </div>
       {ESCOLHAS_FONTE.map((e) => (
         <label key={e.nome} style={estiloRadio}>
           <input
@@ -145,6 +147,7 @@ const estiloLinhaEntrada: CSSProperties = {
   color: '#5E6E73',
   lineHeight: 1.35,
 };
+const estiloCabecalhoFonte: CSSProperties = { padding: '4px 16px 6px' };
 const estiloRadio: CSSProperties = {
   display: 'flex',
   alignItems: 'center',

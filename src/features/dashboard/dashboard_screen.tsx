@@ -4,6 +4,7 @@ import { armazensProvider } from '../../core/contagem/armazens_provider';
 import { type Container, useContainer, useWatch } from '../../core/estado';
 import { type Navegacao, rotaPagina, useNavegador } from '../../core/navegacao';
 import { rem } from '../../core/tema';
+import { useMensageiro } from '../../core/widgets/app_message';
 import type { Icone } from '../../core/widgets/icones';
 import { IconeChevron, IconeLoja, IconeSync } from '../../core/widgets/icones';
 import { QuelmarMark } from '../../core/widgets/logos';
@@ -78,6 +79,7 @@ function DashboardScreenComponente() {
   const container = useContainer();
   const montado = useMontado();
   const [mensagem, mostrarMensagem] = useMensagemSimples();
+  const mensageiro = useMensageiro();
   const pendencias = itemPendencias(fila);
 
   const atualizar = async () => {
@@ -99,7 +101,11 @@ function DashboardScreenComponente() {
         filial={auth.filial ?? ''}
         atualizar={() => void atualizar()}
         configuracoes={() => empilhar(navegacao, <ConfiguracaoGeralScreen />, 'configuracoes')}
-        sair={() => container.read(authProvider.notifier).logout()}
+        sair={() => {
+          // what the session was told ("Veja em Pendências") means nothing on the sign-in page
+          mensageiro.limpar();
+          container.read(authProvider.notifier).logout();
+        }}
       />
       <div style={estiloLista}>
         {modulosPermitidos((p) => auth.pode(p)).map((modulo) => (

@@ -24,7 +24,7 @@ import {
 } from '../../core/widgets/icones';
 import { propsCampoLeitor, useLeitorFocusNode } from '../../core/widgets/leitor_focus_node';
 import { useMensagemSimples } from '../../core/widgets/mensagem_simples';
-import { estiloPaginaCheia } from '../../core/widgets/pagina_app';
+import { estiloPaginaCheia, TituloBarra } from '../../core/widgets/pagina_app';
 import { plataforma } from '../../plataforma/atual';
 import { type Relogio, relogioReal } from '../../plataforma/relogio';
 import { IconeLeitor } from '../bipagem/comum/icones_bipagem';
@@ -139,7 +139,7 @@ export function FileiraScreen() {
         >
           <IconeVoltar tamanho={24} cor={CORES.superficie} />
         </button>
-        <h1 className={CLASSES.barraTitulo}>Identificação de Carrinho</h1>
+        <TituloBarra titulo="Identificação de Carrinho" />
         <button
           type="button"
           title="Copiar placa"
@@ -229,7 +229,7 @@ function FaixaFlash({ estado, texto, caixas }: { estado: EstadoBip; texto: strin
     >
       <I tamanho={22} cor={cor} />
       <span style={{ ...estiloFlashTexto, color: cor }}>{texto}</span>
-      <b data-total-caixas="" style={{ color: cor }}>{`${caixas} cx`}</b>
+      <b data-total-caixas="" style={{ color: cor, flex: 'none', whiteSpace: 'nowrap' }}>{`${caixas} cx`}</b>
     </div>
   );
 }
@@ -276,7 +276,7 @@ function Placa({ lotes }: { lotes: readonly _LoteFileira[] }) {
           ⚠ Dois anos no mesmo carrinho. A placa tem um só cabeçalho — separe as caixas.
         </div>
       )}
-      <div style={{ ...estiloCabecalho, display: 'flex', justifyContent: 'space-between' }}>
+      <div style={{ ...estiloCabecalho, display: 'flex', justifyContent: 'space-between', gap: 12 }}>
         <span>LOTES DESTE CARRINHO</span>
         <span data-numero-lotes="">{`${lotes.length} lote(s)`}</span>
       </div>
@@ -341,9 +341,7 @@ const estiloFlash: CSSProperties = {
 const estiloFlashTexto: CSSProperties = {
   flex: 1,
   minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
+  overflowWrap: 'break-word',
   fontWeight: 600,
 };
 const estiloPlaca: CSSProperties = { flex: 1, minHeight: 0, overflow: 'auto', padding: '0 16px 12px' };

@@ -86,7 +86,13 @@ export function fontesDoContainer(container: Container, relogio: Relogio): Fonte
       listar: () => RascunhoHelper.listar(container),
     },
     deviceId: () => garantiaDaExecucao().garantir(),
-    adicionarFinalizacao: (op) => container.read(syncControllerProvider.notifier).adicionarFinalizacao(op),
+    async adicionarFinalizacao(op) {
+      const sync = container.read(syncControllerProvider.notifier);
+      const r = await sync.adicionarFinalizacao(op);
+      // the finish says what the first attempt gave, also when a pass already running makes it
+      await sync.fimDoPasse();
+      return r;
+    },
     naFila: (id) => container.read(syncControllerProvider).pendencias.find((o) => o.id === id),
   };
 }

@@ -9,6 +9,7 @@ import { TipoOperacao } from '../../data/models/tipo_operacao';
 import { textoJson } from '../../data/utils/json';
 import { REGISTRO } from '../rotinas/registro';
 import type { RotinaAberta } from '../rotinas/rotina';
+import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import { type AmbienteInicio, ate, CATALOGO, iniciarAmbienteInicio, P } from './fixtures/ambiente_inicio';
 import {
   type ListasOperacaoAberta,
@@ -370,6 +371,63 @@ describe('finishing', () => {
     expect(a.telas.voltas).toBe(0);
     expect((await RascunhoHelper.carregar(a.container, '01-XV', 'movimentacaoArmazem')).length).toBe(1);
   });
+
+  const MOV = '/COLETOR/movimentacao';
+  const TALVEZ =
+    'Movimentação de Armazém PODE ter sido aplicada no Protheus (1 cx, 10 maços) — o servidor não confirmou. Veja em Pendências antes de fazer de novo: o app confere sozinho, sem duplicar.';
+  const deNovo = (erro: string) =>
+    `Movimentação de Armazém NÃO aplicada no Protheus (1 cx, 10 maços): ${erro} Ficou salva no aparelho e o app vai tentar de novo sozinho (veja Pendências).`;
+  it.each([
+    [
+      'a 500',
+      { tipo: 'resposta', status: 500, corpo: '{"erro":"falha interna"}' },
+      StatusSync.resultadoDesconhecido,
+      TALVEZ,
+    ],
+    ['a reset before the answer', { tipo: 'reset' }, StatusSync.resultadoDesconhecido, TALVEZ],
+    [
+      'an answer cut in its body',
+      { tipo: 'cortarNoCorpo', modo: 'reset' },
+      StatusSync.resultadoDesconhecido,
+      TALVEZ,
+    ],
+    [
+      'a 200 with "ok" false',
+      { tipo: 'resposta', status: 200, corpo: '{"ok":false,"erro":"Saldo bloqueado no armazém 01"}' },
+      StatusSync.erro,
+      deNovo('Saldo bloqueado no armazém 01.'),
+    ],
+    [
+      'a 409 without a code',
+      { tipo: 'resposta', status: 409, corpo: '{"erro":"Documento em uso por outra rotina."}' },
+      StatusSync.erro,
+      deNovo('Documento em uso por outra rotina.'),
+    ],
+    [
+      'a refusal for good',
+      { tipo: 'resposta', status: 400, corpo: '{"erro":"TM inválida"}' },
+      StatusSync.erroDefinitivo,
+      'Movimentação de Armazém RECUSADA pelo Protheus: TM inválida — NÃO será reenviada sozinha.',
+    ],
+  ] as const)(
+    'sent by the queue and answered with %s: says what the queue holds',
+    async (_c, falha, status, texto) => {
+      a = await iniciarAmbienteInicio({ filaReal: true });
+      const ctl = new OperacaoAbertaInicioController(REGISTRO.movimentacao, a.fontes, a.telas);
+      estoque(a, 30);
+      ctl.mudar({ _destino: 'XV' });
+      await tocar(a, () => ctl._iniciar(listas()));
+      const { props } = a.telas.abertas[0]!;
+      props.sessao.bipar(caixa(L, '1'));
+      a.amb.erp.injetar(falha, { caminho: MOV });
+      await props.aoFinalizar(props.sessao);
+      expect(a.amb.erp.pedidos(MOV)).toHaveLength(1);
+      const [op] = a.container.read(syncControllerProvider).pendencias;
+      expect(op?.status).toBe(status);
+      expect(a.telas.mensagens.at(-1)?.[1]).toBe(texto);
+      expect(a.telas.voltas).toBe(1);
+    },
+  );
 
   it('names a refusal without text "erro definitivo"', () => {
     expect(

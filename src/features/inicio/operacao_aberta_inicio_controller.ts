@@ -383,9 +383,10 @@ export class OperacaoAbertaInicioController extends StateController<EstadoOperac
 }
 
 /**
- * The finish's one message. A send the ERP took only in part stays `enviado` with its notice in
- * `mensagemErro`: that is not a clean success, so it is a warning with the notice, and the
- * operation's detail opens as it does for a refusal.
+ * The finish's one message, saying what the queue knows after the first attempt. A send the ERP
+ * took only in part stays `enviado` with its notice in `mensagemErro`: that is not a clean
+ * success, so it is a warning with the notice, and the operation's detail opens as it does for a
+ * refusal. "Goes when the network is back" is said only when the network is what is missing.
  */
 export function mensagemDesfecho(
   titulo: string,
@@ -403,6 +404,22 @@ export function mensagemDesfecho(
       tipo: 'error',
       texto: `${titulo} RECUSADA pelo Protheus: ${op.mensagemErro || 'erro definitivo'} — NÃO será reenviada sozinha.`,
       detalhe: true,
+    };
+  }
+  // the server failed after receiving it, the connection broke, the time ran out
+  if (op.status === StatusSync.resultadoDesconhecido) {
+    return {
+      tipo: 'warning',
+      texto: `${titulo} PODE ter sido aplicada no Protheus (${totais}) — o servidor não confirmou. Veja em Pendências antes de fazer de novo: o app confere sozinho, sem duplicar.`,
+      detalhe: false,
+    };
+  }
+  // the ERP answered, and not with a refusal for good: the network is not what is missing
+  if (op.status === StatusSync.erro && erro !== '' && !erro.toLowerCase().startsWith('sem conexão')) {
+    return {
+      tipo: 'warning',
+      texto: `${titulo} NÃO aplicada no Protheus (${totais}): ${erro}${/[.!?]$/.test(erro) ? '' : '.'} Ficou salva no aparelho e o app vai tentar de novo sozinho (veja Pendências).`,
+      detalhe: false,
     };
   }
   return {

@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usuarioSimulado } from '../../../test/peers/erp/usuarios';
 import { authProvider } from '../../core/auth/auth_controller';
+import { AuthState } from '../../core/auth/auth_state';
+import { caixa } from '../../core/contagem/fixtures/bipagem';
 import { RascunhoLocal } from '../../data/local/rascunho_local';
 import { Pedido } from '../../data/models/pedido';
-import { objetoJson } from '../../data/utils/json';
+import { StatusSync } from '../../data/models/status_sync';
+import { type ObjetoJson, objetoJson } from '../../data/utils/json';
+import type { PortasFinalizacao } from '../rotinas/pedido/finalizacao';
+import { criarFinalizacao } from '../rotinas/pedido/finalizar_pedido';
+import { rotinaDePedido } from '../rotinas/registro';
+import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import { AVISO_SEM_REDE } from './abertura_textos';
-import { type Abertura, montarAbertura, ordemErp, rascunhoCom } from './fixtures/abertura';
+import { type Abertura, LOTE, montarAbertura, ordemErp, rascunhoCom } from './fixtures/abertura';
 
 const ASSUMIR = '/COLETOR/assumir-ordem';
 const ASSUMIR_DOC = '/COLETOR/assumir-documento';
@@ -38,6 +45,8 @@ describe('opening an order: claim and scanning screen', () => {
     expect(a.chamadas).toEqual(['bipagem']);
     expect(corpo(a, ASSUMIR)).toBe('{"referencia":"000101"}');
     expect(a.mensagens[0]).toEqual(['info', 'Assumindo 000101...']);
+    // the claim's progress message ended with the claim, before the scanning screen opened
+    expect(a.encerradas).toEqual(['Assumindo 000101...']);
     expect(a.n(LIBERAR)).toBe(0);
     expect(a.amb.dados.donos.get('000101')).toBe('0042');
     expect(a.eventos('ORDEM_ABERTA')).toMatchObject([
@@ -259,6 +268,33 @@ describe('opening an order: the draft', () => {
     expect(a.chamadas).toEqual(['retomar:0:true']);
   });
 
+  const avaria = objetoJson([
+    ['serialAvariado', '000000042'],
+    ['loteAvariado', LOTE],
+    ['itemLote', LOTE],
+    ['produtoCodigo', '0001234'],
+    ['loteIndicado', '20250160000001234'],
+  ]);
+  const falta = objetoJson([
+    ['tipo', 'ruptura'],
+    ['produtoCodigo', '0001234'],
+  ]);
+  const divergencias = (...entradas: ObjetoJson[]) =>
+    objetoJson([
+      ['_divergenciaSessao', true],
+      ['divergencias', entradas],
+    ]);
+  it.each([
+    ['a damaged box only', [divergencias(avaria)], 1],
+    ['a counted line, a damaged box and a shortfall', [...rascunhoCom(1), divergencias(avaria, falta)], 3],
+    ['a counted line and an empty divergence row', [...rascunhoCom(2), divergencias()], 1],
+  ])('the resume question counts what the draft holds: %s', async (_, linhas, n) => {
+    const a = await montar({ roteiro: { retomar: undefined } });
+    await RascunhoLocal.salvar('separacao', '000101', '000042', linhas, '01');
+    await a.abertura._abrirPedido(a.pedido('000101'));
+    expect(a.chamadas).toEqual([`retomar:${n}:false`]);
+  });
+
   it('"ABRIR MESMO ASSIM" on an unreadable server draft goes on with the device copy', async () => {
     const a = await montar({ roteiro: { ilegivel: true } });
     a.amb.erp.injetar({ tipo: 'reset' }, { caminho: RASCUNHO });
@@ -359,4 +395,68 @@ describe('a tap on an order card', () => {
     await a.abertura._selecionar(a.pedido('000101'));
     expect(a.chamadas).toEqual(['detalhe']);
   });
+});
+
+describe('an order whose finish waits in the queue unsent', () => {
+  const portasFinalizacao = (a: Abertura): PortasFinalizacao => ({
+    mensagem: (tipo, texto) => void a.mensagens.push([tipo, texto]),
+    _confirmarChegadaParcial: async () => true,
+    mostrarAvisoDoBackend: async () => {},
+    substituirPorResultado: () => {},
+    voltarAoInicio: () => {},
+    abrirPendencia: () => {},
+    _imprimirOcorrencia: async () => {},
+    temImpressoraA4: () => false,
+  });
+
+  it.each([
+    ['a separation the ERP answered 500', 'separacao', '/COLETOR/separacao', false, 'Separação'],
+    [
+      'a dispatch conference finished offline',
+      'conferenciaFinal',
+      '/COLETOR/conferencia-final',
+      true,
+      'Conf. Expedição',
+    ],
+  ] as const)(
+    '%s: the order can be looked at, not started again; Pendências is opened',
+    async (_n, tipo, rota, semToken, rotulo) => {
+      const a = await montar({ tipo, roteiro: { detalhe: true } });
+      a.amb.erp.injetar(
+        { tipo: 'resposta', status: 500, corpo: '{"erro":"falha interna"}' },
+        { caminho: rota, vezes: Number.POSITIVE_INFINITY },
+      );
+      await a.abertura._abrirPedido(a.pedido('000101'));
+      let ctx = a.abertas[0]!;
+      if (semToken)
+        ctx = { ...ctx, auth: new AuthState(ctx.auth.usuario, ctx.auth.filial, undefined, false, undefined) };
+      ctx.sessao.bipar(caixa(LOTE, 'S1'));
+      await criarFinalizacao(rotinaDePedido(tipo), ctx, portasFinalizacao(a), {
+        _resultadoRuptura: undefined,
+      })(ctx.sessao);
+      const sync = a.amb.container.read(syncControllerProvider.notifier);
+      const [op] = sync.state.pendencias;
+      expect(op?.status).not.toBe(StatusSync.enviado);
+      const claims = a.n(tipo === 'separacao' ? ASSUMIR : ASSUMIR_DOC);
+
+      a.chamadas.length = 0;
+      a.mensagens.length = 0;
+      await a.abertura._selecionar(a.pedido('000101'));
+      expect(a.chamadas).toEqual(['detalhe', `pendencia:${op?.id}`]);
+      expect(a.mensagens).toEqual([
+        [
+          'warning',
+          `${rotulo} do pedido 000101 já foi finalizada e está em Pendências sem a confirmação do Protheus. NÃO faça de novo: veja em Pendências o que aconteceu com ela.`,
+        ],
+      ]);
+      expect(a.abertas).toHaveLength(1);
+      expect(a.n(tipo === 'separacao' ? ASSUMIR : ASSUMIR_DOC)).toBe(claims);
+
+      // deleted from Pendências (refused for good, say), the order can be started again
+      await sync.remover(op!.id);
+      a.roteiro.retomar = true;
+      await a.abertura._abrirPedido(a.pedido('000101'));
+      expect(a.abertas).toHaveLength(2);
+    },
+  );
 });

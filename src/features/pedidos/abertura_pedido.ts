@@ -6,10 +6,13 @@ import { RascunhoHelper } from '../../core/contagem/rascunho_helper';
 import { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
 import type { TipoMensagem } from '../../core/widgets/app_message';
 import { logOpMapa } from '../../data/local/log_operacao';
+import type { OperacaoPendente } from '../../data/models/operacao_pendente';
 import type { Pedido } from '../../data/models/pedido';
+import type { Produto } from '../../data/models/produto';
+import { StatusSync } from '../../data/models/status_sync';
 import type { OrigemLista } from '../../data/remote/origem_lista';
 import type { ProtheusApi } from '../../data/remote/protheus_api';
-import type { ObjetoJson } from '../../data/utils/json';
+import { type ObjetoJson, textoJson } from '../../data/utils/json';
 import {
   _pedidoVivo,
   itensParaSessao,
@@ -18,10 +21,12 @@ import {
 } from '../rotinas/pedido/sessao_do_pedido';
 import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
 import { REGISTRO, rotinaDePedido } from '../rotinas/registro';
+import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import {
   AVISO_SEM_REDE,
   ehRascunhoDeParcialProtegida,
-  linhasContadas,
+  itensDoRascunho,
+  textoFinalizacaoNaFila,
   textoRecusa,
   textoSemFator,
 } from './abertura_textos';
@@ -62,6 +67,8 @@ export interface ContextoAbertura {
 /** The dialogs, pages and messages of the opening; the screen draws them, a test answers them. */
 export interface PortasAbertura {
   mensagem(tipo: TipoMensagem, texto: string): void;
+  /** An information message of work under way; what it gives ends it. */
+  progresso(texto: string): () => void;
   /** "Conferir (revisão)" true, "Só ver a folha" false, dismissed nothing. */
   perguntarRevisaoPosNF(pedido: Pedido): Promise<boolean | undefined>;
   /** The read-only order sheet; completes when it is closed. */
@@ -73,11 +80,15 @@ export interface PortasAbertura {
     readonly falhou: boolean;
     readonly online: boolean;
     readonly pedido: Pedido;
+    /** The catalogue: the units of the colleague's counts. */
+    readonly buscarProduto: (codigo: string) => Produto | undefined;
   }): Promise<boolean | undefined>;
   /** "ABRIR MESMO ASSIM" true, "TENTAR DE NOVO" false. */
   perguntarRascunhoIlegivel(): Promise<boolean | undefined>;
   /** "Retomar" true, "Começar do zero" false, "Cancelar" or dismissed nothing. */
   _perguntarRetomar(n: number, parcialProtegida: boolean): Promise<boolean | undefined>;
+  /** The detail of a queued operation (the Pendências page); not awaited. */
+  abrirPendencia(id: string): void;
   /** Pushes the scanning screen for the opened order; not awaited. */
   abrirBipagem(ctx: ContextoAbertura): void;
 }
@@ -163,11 +174,13 @@ export class AberturaPedido {
         ? await RascunhoHelper.carregarComStatus(this.holders, pedido.numero, REGISTRO.separacao.codigo)
         : { falhou: false, itens: [] };
       if (!this.#montado) return;
+      const catalogo = this.holders.read(catalogoProdutosProvider);
       assumir = await this.portas.mostrarDialogoAssumirPausada({
         linhas: carga.itens,
         falhou: carga.falhou,
         online,
         pedido,
+        buscarProduto: (codigo) => catalogo.buscar(codigo),
       });
     } finally {
       this.#selecionando = false;
@@ -175,6 +188,22 @@ export class AberturaPedido {
     if (assumir !== true || !this.#montado) return;
     this._assumidaDe = { codigo: pedido.codOperador, nome: pedido.operadorNome };
     await this._abrirPedido(pedido);
+  }
+
+  /**
+   * This routine's finish of the order still waiting in the queue unsent. A second run would
+   * go with a new key, and the ERP would apply both.
+   */
+  #finalizacaoNaFila(pedido: Pedido): OperacaoPendente | undefined {
+    const tipo = this.tipo;
+    return this.holders
+      .read(syncControllerProvider)
+      .pendencias.find(
+        (o) =>
+          o.tipo === tipo &&
+          o.status !== StatusSync.enviado &&
+          textoJson(o.payload.referencia) === pedido.numero,
+      );
   }
 
   _sessaoDoPedidoSemLog(pedido: Pedido): SessaoBipagem {
@@ -208,13 +237,24 @@ export class AberturaPedido {
     let assumida = false;
     let aberta = false;
     try {
+      const naFila = this.#finalizacaoNaFila(pedido);
+      if (naFila) {
+        this.portas.mensagem('warning', textoFinalizacaoNaFila(rotulo, pedido.numero));
+        this.portas.abrirPendencia(naFila.id);
+        return;
+      }
       if (!api || !token) {
         this.portas.mensagem('warning', AVISO_SEM_REDE);
       } else {
-        this.portas.mensagem('info', `Assumindo ${pedido.numero}...`);
-        const resposta = separacao
-          ? await api.assumirOrdem(token, pedido.numero)
-          : await api.assumirDocumento(token, pedido.numero, rotina);
+        const fimAssumindo = this.portas.progresso(`Assumindo ${pedido.numero}...`);
+        let resposta: Awaited<ReturnType<ProtheusApi['assumirOrdem']>>;
+        try {
+          resposta = separacao
+            ? await api.assumirOrdem(token, pedido.numero)
+            : await api.assumirDocumento(token, pedido.numero, rotina);
+        } finally {
+          fimAssumindo();
+        }
         assumida = resposta.ok === true;
         if (!this.#montado) return;
         if (!assumida) {
@@ -245,7 +285,7 @@ export class AberturaPedido {
       }
       const linhas = carga.itens;
       if (linhas.length > 0) {
-        const n = linhasContadas(linhas).length;
+        const n = itensDoRascunho(linhas);
         const retomar = await this.portas._perguntarRetomar(n, ehRascunhoDeParcialProtegida(linhas));
         if (!this.#montado) return;
         if (retomar === true) {

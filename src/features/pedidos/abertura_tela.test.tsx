@@ -2,11 +2,13 @@ import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@te
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AmbienteAuth, iniciarAmbienteAuth, operadora } from '../../../test/peers/erp/ambiente_auth';
 import { authProvider } from '../../core/auth/auth_controller';
+import { linha, montar, produto } from '../../core/contagem/fixtures/bipagem';
+import type { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
 import { ContainerScope } from '../../core/estado';
 import { type Navegacao, Navegador, useNavegador } from '../../core/navegacao';
 import { HostMensagens } from '../../core/widgets/app_message';
 import { Pedido } from '../../data/models/pedido';
-import { type ObjetoJson, objetoJson, real } from '../../data/utils/json';
+import { escreverJson, type ObjetoJson, objetoJson, real } from '../../data/utils/json';
 import { _perguntarRetomar, mostrarDialogoAssumirPausada } from './dialogos_abertura';
 import { ordemErp } from './fixtures/abertura';
 import { PedidoBuscaScreen } from './pedido_busca_screen';
@@ -70,6 +72,9 @@ describe('the order list opens an order', () => {
   });
 });
 
+/** A take-over dialog whose rows name no product of the catalogue. */
+const semCatalogo = () => undefined;
+
 describe('take-over dialog', () => {
   const p = Pedido.fromJson(
     ordemErp('000101', { codOperador: '0077', operadorNome: 'JOSE', pausada: true }),
@@ -98,7 +103,7 @@ describe('take-over dialog', () => {
     ],
   ] as const)('%s', async (_n, rows, falhou, online, trecho, assumir) => {
     const nav = montarNavegador();
-    const r = empurrar(() => mostrarDialogoAssumirPausada(nav(), rows, falhou, online, p));
+    const r = empurrar(() => mostrarDialogoAssumirPausada(nav(), rows, falhou, online, p, semCatalogo));
     const caixa = await waitFor(() => {
       const c = document.querySelector('[data-dialogo-assumir]');
       if (!c) throw new Error('sem diálogo');
@@ -115,6 +120,80 @@ describe('take-over dialog', () => {
     expect(screen.queryByText('Assumir') !== null).toBe(assumir);
     fireEvent.click(screen.getByText(assumir ? 'Assumir' : 'Cancelar'));
     expect(await r).toBe(assumir);
+  });
+});
+
+describe("take-over dialog: the colleague's counts in the units of the app", () => {
+  const G = '0004001';
+  const girassol = produto(G, {
+    descricao: 'GIRASSOL',
+    unidade: 'MC',
+    segundaUnidade: 'CX',
+    controlaLote: false,
+  });
+  const buscar = (c: string) => (c.trim() === G ? girassol : undefined);
+  /** The draft of a colleague who counted `contar` on an order of GIRASSOL, as the ERP keeps it. */
+  function rascunho(contar: (s: SessaoBipagem) => void): ObjetoJson[] {
+    const { sessao } = montar([girassol], false, 'separacao', {
+      itens: [linha(G, '', { caixasEsperadas: 5 })],
+    });
+    contar(sessao);
+    return JSON.parse(escreverJson(sessao.paraRascunho())) as ObjetoJson[];
+  }
+  async function dialogo(rows: readonly ObjetoJson[], pedido: Pedido): Promise<string> {
+    const nav = montarNavegador();
+    void empurrar(() => mostrarDialogoAssumirPausada(nav(), rows, false, true, pedido, buscar));
+    const caixa = await waitFor(() => {
+      const c = document.querySelector('[data-dialogo-assumir]');
+      if (!c) throw new Error('sem diálogo');
+      return c;
+    });
+    return caixa.textContent ?? '';
+  }
+  const pausada = (separada: number) =>
+    Pedido.fromJson(
+      ordemErp('000101', {
+        codOperador: '0077',
+        operadorNome: 'JOSE',
+        pausada: true,
+        itens: [
+          {
+            produtoCodigo: G,
+            descricao: 'GIRASSOL',
+            armazem: '01',
+            quantidadePedida: 5 - separada,
+            quantidadeOrig: 5,
+            quantidadeSeparada: separada,
+            fatorSegundaUnidade: 10,
+          },
+        ],
+      }),
+    ) as Pedido;
+
+  it.each([
+    ['one box of 10 bunches', (s: SessaoBipagem) => s.lancarManual(G, '', true, 1), 'sem lote  ·  1 CX'],
+    ['loose bunches', (s: SessaoBipagem) => s.lancarManual(G, '', false, 7), 'sem lote  ·  7 MC'],
+    [
+      'a box and loose bunches',
+      (s: SessaoBipagem) => [s.lancarManual(G, '', true, 1), s.lancarManual(G, '', false, 5)],
+      'sem lote  ·  1 CX + 5 MC',
+    ],
+  ])('%s', async (_, contar, esperado) => {
+    const texto = await dialogo(
+      rascunho((s) => void contar(s)),
+      pausada(0),
+    );
+    expect(texto).toContain('Ele já separou 1 item(ns):');
+    expect(texto).toContain(esperado);
+  });
+
+  it.each([
+    ['part of the order is separated on the ERP: the figure of the card', 2, 'separado 2 de 5 · faltam 3'],
+    ['nothing is separated yet', 0, 'Ele ainda não tinha nada separado — você começa do zero.'],
+  ])('no draft, %s', async (_, separada, esperado) => {
+    const texto = await dialogo([], pausada(separada));
+    expect(texto).toContain(esperado);
+    if (separada > 0) expect(texto).not.toContain('nada separado');
   });
 });
 

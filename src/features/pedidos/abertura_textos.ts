@@ -1,9 +1,15 @@
 import { ehSentinela } from '../../core/contagem/rascunho_sessao';
 import { _n } from '../../core/widgets/numero_tela';
+import type { Produto } from '../../data/models/produto';
 import { numeroDe, type ObjetoJson, textoJson } from '../../data/utils/json';
 
 export const AVISO_SEM_REDE =
   'SEM REDE: não deu para verificar se outro operador está nesta ordem. Confirme no rádio antes de começar.';
+
+/** An order whose finish of this routine still waits in the queue unsent. */
+export function textoFinalizacaoNaFila(rotulo: string, numero: string): string {
+  return `${rotulo} do pedido ${numero} já foi finalizada e está em Pendências sem a confirmação do Protheus. NÃO faça de novo: veja em Pendências o que aconteceu com ela.`;
+}
 
 /** Why the ERP refused a claim; the first rule that applies. */
 export function textoRecusa(resposta: ObjetoJson, separacao: boolean): string {
@@ -33,16 +39,48 @@ export function linhasContadas(linhas: readonly ObjetoJson[]): ObjetoJson[] {
   return linhas.filter((l) => !ehSentinela(l));
 }
 
+/**
+ * What a draft holds for the resume question: its counted lines and the damaged or missing boxes
+ * of its divergence rows. A box condemned in the run no longer counts in its line, so a draft
+ * of damaged boxes only is not an empty one.
+ */
+export function itensDoRascunho(linhas: readonly ObjetoJson[]): number {
+  let n = linhasContadas(linhas).length;
+  for (const l of linhas) {
+    if (l._divergenciaSessao === true && Array.isArray(l.divergencias)) n += l.divergencias.length;
+  }
+  return n;
+}
+
 /** A draft left by a finish that was already (partly) sent: its boxes stay protected against a recount. */
 export function ehRascunhoDeParcialProtegida(linhas: readonly ObjetoJson[]): boolean {
   return linhas.some((l) => l._divergenciaSessao === true && l.dedupParcial === true);
 }
 
-/** "lote …  ·  quantity unit" of one row of a colleague's draft. */
-export function linhaRascunhoColega(l: ObjetoJson): string {
+/**
+ * "lote …  ·  quantity" of one row of a colleague's draft: its boxes in the box unit (the row's
+ * "unidade") and its loose bunches in the product's unit, read as a resumed draft reads them.
+ */
+export function linhaRascunhoColega(l: ObjetoJson, produto: Produto | undefined): string {
   const lote = textoJson(l.lote);
-  const unidade = textoJson(l.unidade);
-  const qtd = `${_n(numeroDe(l.macosTotal) ?? 0)}${unidade !== '' ? ` ${unidade}` : ''}`;
+  const total = numeroDe(l.macosTotal) ?? 0;
+  let caixas = numeroDe(l.caixas) ?? 0;
+  const porCaixa = numeroDe(l.macosPorCaixa) ?? produto?.fatorSegundaUnidade ?? 1;
+  const fator = porCaixa > 0 ? porCaixa : 1;
+  let avulsos = numeroDe(l.macosAvulsos);
+  if (avulsos === undefined) {
+    avulsos = total - caixas * fator;
+    if (avulsos < 0) {
+      avulsos = total;
+      caixas = 0;
+    }
+  }
+  const caixa = textoJson(l.unidade) || produto?.segundaUnidade || 'CX';
+  const maco = produto?.unidade || 'UN';
+  const partes: string[] = [];
+  if (caixas > 0) partes.push(`${_n(caixas)} ${caixa}`);
+  if (avulsos > 0) partes.push(`${_n(avulsos)} ${maco}`);
+  const qtd = partes.length > 0 ? partes.join(' + ') : `0 ${caixa}`;
   return `${lote !== '' ? `lote ${lote}` : 'sem lote'}  ·  ${qtd}`;
 }
 
@@ -66,6 +104,9 @@ export const TEXTOS_ASSUMIR = {
   manter:
     'Ao assumir, a contagem dele é mantida e você continua de onde ele parou. Quem finalizar fica registrado como o separador.',
   zerado: 'Ele ainda não tinha nada separado — você começa do zero.',
+  /** No draft, but the ERP has part of the order separated: the order card's figure. */
+  soNoProtheus: (separado: string) =>
+    `Ele não deixou contagem no coletor, mas o Protheus já tem ${separado} — você continua o que falta.`,
 } as const;
 
 /** The resume dialog's texts, by whether the draft continues a partly sent separation. */

@@ -1,20 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authProvider } from '../../core/auth/auth_controller';
 import { campo } from '../../core/contagem/entrada_divergencia';
 import { caixa } from '../../core/contagem/fixtures/bipagem';
-import type { TipoMensagem } from '../../core/widgets/app_message';
-import { LeitorFocusNode } from '../../core/widgets/leitor_focus_node';
 import { lerJson, numeroDe, type ObjetoJson } from '../../data/utils/json';
-import { FluxoAvaria } from '../bipagem/avaria/fluxo_avaria';
 import { ResultadoAvaria } from '../bipagem/avaria/resultado_avaria';
 import type { BipagemScreenProps } from '../bipagem/contrato';
 import type { PortasReposicao } from '../bipagem/fixtures/fluxos_reposicao';
-import { FluxoNaoEncontrado } from '../bipagem/nao_encontrado/fluxo_nao_encontrado';
-import { FluxoPlaca } from '../bipagem/placa/fluxo_placa';
-import { EstadoBipagemScreen } from '../bipagem/tela/bipagem_screen_estado';
+import { pendenciaPersistenciaProvider } from '../sync/controller/pendencia_persistencia_provider';
 import type { ContextoAbertura } from './abertura_pedido';
 import { propsBipagemDoPedido } from './callbacks_pedido';
 import { type Abertura, LOTE, montarAbertura, ordemErp } from './fixtures/abertura';
+import { fluxosDoPedido } from './fixtures/fluxos_pedido';
 
 const P = '0001234';
 const B = '20250160000001234';
@@ -55,35 +51,15 @@ async function separacao(
   a.amb.dados.agora = () => a.amb.relogio.agora();
   await a.abertura._abrirPedido(a.pedido('000101'));
   const ctx = a.abertas[0] as ContextoAbertura;
-  const base = propsBipagemDoPedido(ctx);
+  const base = propsBipagemDoPedido(ctx, { aoFinalizar: async () => undefined });
   const props = { ...base, ...o.props?.(base) };
-  const mensagens: [TipoMensagem, string][] = [];
-  const tela = new EstadoBipagemScreen(props, {
-    relogio: a.amb.relogio,
-    som: {
-      init: async () => undefined,
-      confirmado: async () => undefined,
-      atencao: async () => undefined,
-      negado: async () => undefined,
-    },
-    log: { aoEvento: undefined },
-    registrar: () => undefined,
-    focoLeitor: new LeitorFocusNode(),
-    perguntar: async () => false,
-    mostrarAviso: (t) => void mensagens.push(['warning', t]),
-  });
-  tela.abrir();
-  const portas: PortasReposicao = {
+  const { tela, naoEncontrado, placa, avaria, mensagens } = fluxosDoPedido(props, a.amb.relogio, {
     perguntarCaixas: async (p) => p.faltantes,
-    mensagem: (tipo, texto) => void mensagens.push([tipo, texto]),
     perguntarSemOutroLote: async () => true,
     abrirAvaria: async () => undefined,
     abrirPainelDesfazer: async () => true,
     ...o.portas,
-  };
-  const naoEncontrado = new FluxoNaoEncontrado(tela, portas);
-  const placa = new FluxoPlaca(tela, portas);
-  const avaria = new FluxoAvaria(tela, portas);
+  });
   const corpos = (caminho: string): ObjetoJson[] =>
     a.amb.erp.pedidos(caminho).map((p) => lerJson(p.corpo.toString('utf8')) as ObjetoJson);
   return { a, dados: a.amb.dados, s: ctx.sessao, tela, naoEncontrado, placa, avaria, mensagens, corpos };
@@ -227,6 +203,33 @@ describe('a damaged box, against the ERP', () => {
     expect(r.acao).toBe('desconhecido');
   });
 
+  it('an undo leaves for the ERP only once draft and queue hold it: reopened before the answer, the box counts and no plate shows', async () => {
+    const t = await condenada();
+    t.dados.desfechosAvaria.set(P, 'outroLote');
+    t.dados.lotesLivres.set(P, [{ lote: B, qtd: 10 }]);
+    const r = await t.avaria._desfechoDaAvaria('000000042');
+    t.avaria._aplicarResultadoAvaria(
+      new ResultadoAvaria('000000042', r.acao, r.lote, r.reservaAte, r.reservada),
+    );
+    await t.tela._salvarRascunhoAgora();
+    expect(t.placa._placaOuFaixa()?.textoReserva).toMatch(/^Reservada p\/ este pedido até/);
+
+    // the ERP applies the undo and its answer is slow to come: the device may die meanwhile
+    t.a.amb.erp.injetar({ tipo: 'atraso', atrasoMs: 5000 }, { caminho: '/COLETOR/divergencia-desfazer' });
+    await t.avaria._abrirDesfazer('000000042');
+    await vi.waitFor(() => expect(t.corpos('/COLETOR/divergencia-desfazer')).toHaveLength(1));
+    const fila = await t.a.amb.container.read(pendenciaPersistenciaProvider).carregar();
+    expect(fila.map((o) => o.id)).toEqual(['desfazer-000101-000000042']);
+
+    // what the next opening of the order resumes from
+    t.a.roteiro.retomar = true;
+    await t.a.abertura._abrirPedido(t.a.pedido('000101'));
+    const retomada = t.a.abertas[1]?.sessao;
+    expect(retomada?.itens[0]?.caixas).toBe(1);
+    expect(retomada?.divergencias).toEqual([]);
+    expect(retomada?.reposicoesPendentes).toEqual([]);
+  });
+
   it('an ERP error accepted as a stock-out records the shortfall; the box read again is undone on the ERP', async () => {
     const t = await condenada();
     t.dados.desfechosAvaria.set(P, 'erro');
@@ -236,7 +239,9 @@ describe('a damaged box, against the ERP', () => {
     );
     expect(t.s.rupturas.length).toBe(1);
     await t.avaria._abrirDesfazer('000000042');
-    await new Promise((x) => setTimeout(x, 50));
-    expect(t.corpos('/COLETOR/divergencia-desfazer').map((c) => c.serial)).toEqual(['000000042']);
+    // the undo leaves once the draft holding it is saved
+    await vi.waitFor(() =>
+      expect(t.corpos('/COLETOR/divergencia-desfazer').map((c) => c.serial)).toEqual(['000000042']),
+    );
   });
 });

@@ -6,15 +6,10 @@ import { LoteFefo } from '../../data/remote/lote_fefo';
 import { OrigemLista } from '../../data/remote/origem_lista';
 import type { BipagemScreenProps } from '../bipagem/contrato';
 import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
+import { pendenciaPersistenciaProvider } from '../sync/controller/pendencia_persistencia_provider';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import type { ContextoAbertura } from './abertura_pedido';
-import {
-  armazemDoItemDoPedido,
-  ErroEstadoOrdem,
-  ordemViva,
-  propsBipagemDoPedido,
-  TEXTO_FINALIZAR_INDISPONIVEL,
-} from './callbacks_pedido';
+import { armazemDoItemDoPedido, ErroEstadoOrdem, ordemViva, propsBipagemDoPedido } from './callbacks_pedido';
 import { type Abertura, LOTE, montarAbertura, ordemErp } from './fixtures/abertura';
 
 let t: Abertura | undefined;
@@ -36,8 +31,15 @@ async function aberta(
   t = a;
   await a.abertura._abrirPedido(a.pedido(String(ordem.numero)));
   const ctx = a.abertas[0] as ContextoAbertura;
-  return { a, ctx, props: propsBipagemDoPedido(ctx, { abrirInfoPedido: () => undefined }) };
+  return {
+    a,
+    ctx,
+    props: propsBipagemDoPedido(ctx, { abrirInfoPedido: () => undefined, aoFinalizar: finalizar }),
+  };
 }
+
+/** The list's finish, which every order's scanning screen gets. */
+const finalizar: BipagemScreenProps['aoFinalizar'] = async () => undefined;
 
 const corpos = (a: Abertura, caminho: string) =>
   a.amb.erp.pedidos(caminho).map((p) => p.corpo.toString('utf8'));
@@ -62,7 +64,7 @@ describe('the scanning screen of an order', () => {
     ['conferenciaFinal', 'Conf. Expedição 000101', [0, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0]],
     ['conferenciaChegada', 'Conf. Transferência 000101', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
   ] as const)('%s gets its slots', async (tipo, titulo, presentes) => {
-    const { props } = await aberta(tipo, ordemErp('000101', { status: 'separadoCompleto' }));
+    const { ctx, props } = await aberta(tipo, ordemErp('000101', { status: 'separadoCompleto' }));
     expect(SLOTS.map((s) => (props[s] ? 1 : 0))).toEqual(presentes);
     expect([props.titulo, props.subtitulo, props.modoPedido, props.operador]).toEqual([
       titulo,
@@ -74,7 +76,11 @@ describe('the scanning screen of an order', () => {
     expect(props.liberadoDe).toEqual([
       { produto: '0001234', descricao: 'ROSA', lote: LOTE, quantidade: 30, fator: 10 },
     ]);
-    await expect(props.aoFinalizar(props.sessao)).rejects.toThrow(TEXTO_FINALIZAR_INDISPONIVEL);
+    // the finish is the list's own: there is no order screen without one
+    expect(props.aoFinalizar).toBe(finalizar);
+    // @ts-expect-error a scanning screen of an order always has the list's finish
+    const semFinalizar = () => propsBipagemDoPedido(ctx, {});
+    expect(semFinalizar).toBeTypeOf('function');
   });
 });
 
@@ -231,7 +237,7 @@ describe('order callbacks on the wire', () => {
 
   it('without connection: the offline answers, and nothing reaches the ERP', async () => {
     const { a, ctx } = await aberta();
-    const props = propsBipagemDoPedido({ ...ctx, auth: AuthState.vazio });
+    const props = propsBipagemDoPedido({ ...ctx, auth: AuthState.vazio }, { aoFinalizar: finalizar });
     const antes = a.amb.erp.pedidos().length;
     expect(await props.pausarNoServidor?.()).toBe(true);
     await props.liberar?.();
@@ -288,13 +294,36 @@ describe('undo of a damage report', () => {
     expect(fila(a).map((o) => [o.id, o.status])).toEqual([['desfazer-000101-S1', 'enviado']]);
   });
 
+  it('the undo is stored under its retry key before it leaves; once answered it leaves the queue quietly', async () => {
+    const { a, props } = await aberta();
+    a.amb.dados.avarias.set('000101|S1', { ok: true });
+    const sync = a.amb.container.read(syncControllerProvider.notifier);
+    await vi.waitFor(() => expect(sync.state.sincronizando).toBe(false));
+    const guardadas = () => a.amb.container.read(pendenciaPersistenciaProvider).carregar();
+    a.amb.erp.injetar({ tipo: 'atraso', atrasoMs: 400 }, { caminho: '/COLETOR/divergencia-desfazer' });
+    const pedido = props.desfazerNoServidor?.('S1');
+    await vi.waitFor(() => expect(a.amb.erp.pedidos('/COLETOR/divergencia-desfazer')).toHaveLength(1));
+    // what a restart right now would find: the undo, sendable, under the key the ERP already has
+    expect((await guardadas()).map((o) => [o.id, o.status, o.endpoint])).toEqual([
+      ['desfazer-000101-S1', 'pendente', '/COLETOR/divergencia-desfazer'],
+    ]);
+    // a pass meanwhile leaves it to its own request
+    await sync.sincronizarTudo();
+    expect(a.amb.erp.pedidos('/COLETOR/divergencia-desfazer')).toHaveLength(1);
+
+    expect((await pedido)?.ok).toBe(true);
+    expect(await guardadas()).toEqual([]);
+    expect(fila(a)).toEqual([]);
+    expect(a.amb.eventos.map((e) => e.evento)).not.toContain('PENDENCIA_APAGADA');
+  });
+
   it('without connection it queues the retry and answers not ok; an empty serial queues nothing', async () => {
     const { a, ctx } = await aberta();
     a.amb.rede = false;
-    const props = propsBipagemDoPedido({
-      ...ctx,
-      auth: new AuthState(ctx.auth.usuario, '01', undefined, false, undefined),
-    });
+    const props = propsBipagemDoPedido(
+      { ...ctx, auth: new AuthState(ctx.auth.usuario, '01', undefined, false, undefined) },
+      { aoFinalizar: finalizar },
+    );
     expect((await props.desfazerNoServidor?.('S9'))?.ok).toBe(false);
     expect(await props.desfazerNoServidor?.('')).toMatchObject({ ok: false });
     expect(fila(a).map((o) => o.id)).toEqual(['desfazer-000101-S9']);

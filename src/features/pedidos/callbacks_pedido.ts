@@ -29,8 +29,6 @@ export class ErroEstadoOrdem extends Error {
   }
 }
 
-export const TEXTO_FINALIZAR_INDISPONIVEL = 'a finalização de ordens ainda não está disponível nesta versão';
-
 /**
  * Whether the order is still on the ERP's list. Only a fresh, non-empty list can say no; and
  * not even it when a row of it could not be read, since that row may be this very order: a
@@ -62,30 +60,48 @@ export function armazemDoItemDoPedido(itens: readonly ItemPedido[], produtoCodig
 
 type Desfazedor = Pick<ProtheusApi, 'divergenciaDesfazer'>;
 
+/** The queue as the undo uses it; the sync controller is one. */
+export interface FilaDesfazer {
+  adicionar(op: OperacaoPendente): Promise<unknown>;
+  adicionarRetida(op: OperacaoPendente): Promise<boolean>;
+  soltarRetida(id: string, aceita: boolean): Promise<void>;
+}
+
 /**
  * Undoes a damage report at once, and when that is impossible or fails, queues the same undo
- * under the same idempotency key so the ERP applies it once, whichever copy arrives. The answer
- * comes only after the queue's pass, so the operator is told once the retry is safely stored.
+ * under the same idempotency key so the ERP applies it once, whichever copy arrives. The copy is
+ * stored before the direct request leaves, so an app that dies before the answer still has it
+ * (and a resumed count knows the undo happened). The answer comes only after the queue's pass,
+ * so the operator is told once the retry is safely stored.
  */
 export async function desfazerComRetry(
   api: Desfazedor | undefined,
   serial: string,
-  enfileirar: (op: OperacaoPendente) => Promise<unknown>,
+  fila: FilaDesfazer,
   filial: string,
   operador: string,
   referencia: string,
   token: string | null | undefined,
 ): Promise<RespostaDesfazer> {
+  const retry = serial === '' ? undefined : pendenciaDesfazerRetry(filial, operador, referencia, serial);
   const pendura = async (): Promise<void> => {
-    if (serial === '') return;
-    await enfileirar(pendenciaDesfazerRetry(filial, operador, referencia, serial));
+    if (retry) await fila.adicionar(retry);
   };
   if (!api || !token) {
     await pendura();
     return new RespostaDesfazer(false, '', '');
   }
-  const resposta = await api.divergenciaDesfazer(token, referencia, serial);
-  if (resposta.ok !== true) await pendura();
+  if (retry) await fila.adicionarRetida(retry);
+  let resposta: RespostaDesfazer;
+  try {
+    resposta = await api.divergenciaDesfazer(token, referencia, serial);
+  } catch (e) {
+    // the stored copy is the queue's again; its pass runs behind the failure the caller sees
+    if (retry) void fila.soltarRetida(retry.id, false);
+    throw e;
+  }
+  // accepted: the stored copy leaves the queue; otherwise a pass sends it now, before the answer
+  if (retry) await fila.soltarRetida(retry.id, resposta.ok === true);
   return resposta;
 }
 
@@ -124,7 +140,7 @@ export function erpDoPedido(ctx: ContextoAbertura): Required<ErpDaRotina> {
       desfazerComRetry(
         api(),
         serial,
-        (op) => holders.read(syncControllerProvider.notifier).adicionar(op),
+        holders.read(syncControllerProvider.notifier),
         pedido.filial,
         ctx.auth.usuario?.codigo ?? '',
         numero,
@@ -145,8 +161,8 @@ export function erpDoPedido(ctx: ContextoAbertura): Required<ErpDaRotina> {
 export interface PortasCallbacks {
   /** The order detail sheet over the scanning screen, without print actions. */
   readonly abrirInfoPedido?: (pedido: Pedido) => void;
-  /** The finish of the order; without it the screen says finishing is not available. */
-  readonly aoFinalizar?: BipagemScreenProps['aoFinalizar'];
+  /** The finish of the order (the order list's, with its printing). */
+  readonly aoFinalizar: BipagemScreenProps['aoFinalizar'];
   /** The print menu's and app bar's print actions, for the routines that offer them. */
   readonly imprimirEtiquetas?: (() => void) | undefined;
   readonly imprimirBoleta?: (() => void) | undefined;
@@ -157,10 +173,7 @@ export interface PortasCallbacks {
  * The scanning screen's props for an opened order, slot by slot as each routine gets them. Every
  * callback reads the ERP client afresh but keeps the token of the sign-in captured at opening.
  */
-export function propsBipagemDoPedido(
-  ctx: ContextoAbertura,
-  portas: PortasCallbacks = {},
-): BipagemScreenProps {
+export function propsBipagemDoPedido(ctx: ContextoAbertura, portas: PortasCallbacks): BipagemScreenProps {
   const { pedido, holders, rotina, tipo } = ctx;
   const token = ctx.auth.token;
   const numero = pedido.numero;
@@ -207,8 +220,7 @@ export function propsBipagemDoPedido(
     titulo: `${ctx.rotulo} ${numero}`,
     subtitulo: `${pedido.clienteNome} • ${pedido.estado} • Vend. ${pedido.vendedorNome}`,
     sessao: ctx.sessao,
-    // without the list's finish (a caller that gives none) the screen shows why and keeps the count
-    aoFinalizar: portas.aoFinalizar ?? (() => Promise.reject(new Error(TEXTO_FINALIZAR_INDISPONIVEL))),
+    aoFinalizar: portas.aoFinalizar,
     salvarRascunho,
     pausarNoServidor: separacao ? pausarNoServidor : undefined,
     abrirInfoPedido: !chegada && abrirInfo ? () => abrirInfo(pedido) : undefined,

@@ -4,8 +4,10 @@ import { CORES, rem } from '../../core/tema';
 import { AppMessage, type Mensageiro } from '../../core/widgets/app_message';
 import { abrirPergunta, type RespostaPergunta } from '../../core/widgets/dialogo_pergunta';
 import type { Pedido } from '../../data/models/pedido';
+import type { Produto } from '../../data/models/produto';
 import { type ObjetoJson, textoJson } from '../../data/utils/json';
 import { BipagemScreen } from '../bipagem/tela/bipagem_screen';
+import { PendenciaDetalheScreen } from '../sync/pendencia_detalhe_screen';
 import type { ContextoAbertura, ListaDoPedido, PortasAbertura } from './abertura_pedido';
 import {
   linhaRascunhoColega,
@@ -18,6 +20,7 @@ import {
 import { propsBipagemDoPedido } from './callbacks_pedido';
 import { finalizacaoDaTela, impressaoDaTela, slotsImpressao } from './finalizar_pedido_tela';
 import type { LeitorHolders } from './pedido_busca_controller';
+import { linhaSeparado } from './pedido_card_regras';
 import { PedidoDetalheScreen } from './pedido_detalhe_screen';
 import { mostrarPedidoDetalheSheet } from './pedido_detalhe_sheet';
 
@@ -74,10 +77,17 @@ export function mostrarDialogoAssumirPausada(
   falhou: boolean,
   online: boolean,
   pedido: Pedido,
+  buscarProduto: (codigo: string) => Produto | undefined,
 ): Promise<boolean | undefined> {
   return navegacao.push(
     rotaDialogo<boolean>(
-      <DialogoAssumirPausada linhas={linhas} falhou={falhou} online={online} pedido={pedido} />,
+      <DialogoAssumirPausada
+        linhas={linhas}
+        falhou={falhou}
+        online={online}
+        pedido={pedido}
+        buscarProduto={buscarProduto}
+      />,
       { nome: 'assumir_pausada', titulo: TEXTOS_ASSUMIR.titulo },
     ),
   );
@@ -88,11 +98,13 @@ function DialogoAssumirPausada({
   falhou,
   online,
   pedido,
+  buscarProduto,
 }: {
   readonly linhas: readonly ObjetoJson[];
   readonly falhou: boolean;
   readonly online: boolean;
   readonly pedido: Pedido;
+  readonly buscarProduto: (codigo: string) => Produto | undefined;
 }) {
   const rota = useRota();
   const contadas = linhasContadas(linhas);
@@ -111,14 +123,20 @@ function DialogoAssumirPausada({
               <div style={{ fontSize: rem(14) }}>
                 {textoJson(l.produtoCodigo)} {textoJson(l.descricao)}
               </div>
-              <div style={estiloMono}>{linhaRascunhoColega(l)}</div>
+              <div style={estiloMono}>
+                {linhaRascunhoColega(l, buscarProduto(textoJson(l.produtoCodigo).trim()))}
+              </div>
             </li>
           ))}
         </ul>
         <p style={estiloTexto}>{T.manter}</p>
       </>
     );
-  } else corpo = <p style={estiloTexto}>{T.zerado}</p>;
+  } else {
+    // the same figure the order's card shows: a sent part separated is not "nothing"
+    const separado = linhaSeparado(pedido);
+    corpo = <p style={estiloTexto}>{separado !== undefined ? T.soNoProtheus(separado) : T.zerado}</p>;
+  }
   return (
     <div data-dialogo-assumir="" style={estiloCaixa}>
       <h2 style={estiloTitulo}>{T.titulo}</h2>
@@ -145,29 +163,30 @@ function DialogoAssumirPausada({
 }
 
 /**
- * The opening's dialogs, pages and messages over the list's navigator. With `daLista` the order
- * list's print routines and the finish are given to the sheet, the detail and the scanning screen.
+ * The opening's dialogs, pages and messages over the list's navigator. The order list's print
+ * routines and its finish go to the sheet, the detail and the scanning screen.
  */
 export function portasAberturaDaTela(
   navegacao: Navegacao,
   mensageiro: Mensageiro,
-  daLista?: { readonly holders: LeitorHolders; readonly lista: ListaDoPedido },
+  daLista: { readonly holders: LeitorHolders; readonly lista: ListaDoPedido },
 ): PortasAbertura {
-  const impressao = daLista
-    ? impressaoDaTela(navegacao, mensageiro, daLista.holders, daLista.lista.tipo, () => daLista.lista.aberto)
-    : undefined;
+  const impressao = impressaoDaTela(
+    navegacao,
+    mensageiro,
+    daLista.holders,
+    daLista.lista.tipo,
+    () => daLista.lista.aberto,
+  );
   return {
     mensagem: (tipo, texto) => AppMessage[tipo]({ mensageiro }, texto),
+    progresso: (texto) => AppMessage.progresso({ mensageiro }, texto),
     perguntarRevisaoPosNF: (p) => _perguntarRevisaoPosNF(navegacao, p),
     abrirFolha: (p) =>
       mostrarPedidoDetalheSheet(navegacao, p, {
         somenteLeitura: true,
-        ...(impressao
-          ? {
-              aoImprimirPedido: () => void impressao._imprimirBoletaA4(p, 'depois'),
-              aoImprimirEtiquetas: () => void impressao._imprimirEtiquetasExpedicao(p),
-            }
-          : {}),
+        aoImprimirPedido: () => void impressao._imprimirBoletaA4(p, 'depois'),
+        aoImprimirEtiquetas: () => void impressao._imprimirEtiquetasExpedicao(p),
       }),
     abrirDetalhe: (p, tipo) =>
       navegacao.push(
@@ -175,27 +194,23 @@ export function portasAberturaDaTela(
           <PedidoDetalheScreen
             pedido={p}
             tipo={tipo}
-            aoImprimirOrdem={
-              impressao && tipo === 'separacao' ? () => void impressao._imprimirOrdem80mm(p) : undefined
-            }
+            aoImprimirOrdem={tipo === 'separacao' ? () => void impressao._imprimirOrdem80mm(p) : undefined}
           />,
           { nome: 'pedido_detalhe' },
         ),
       ),
     mostrarDialogoAssumirPausada: (a) =>
-      mostrarDialogoAssumirPausada(navegacao, a.linhas, a.falhou, a.online, a.pedido),
+      mostrarDialogoAssumirPausada(navegacao, a.linhas, a.falhou, a.online, a.pedido, a.buscarProduto),
     perguntarRascunhoIlegivel: () => perguntarRascunhoIlegivel(navegacao),
     _perguntarRetomar: (n, parcial) => _perguntarRetomar(navegacao, n, parcial),
+    abrirPendencia: (id) =>
+      void navegacao.push(rotaPagina(<PendenciaDetalheScreen id={id} />, { nome: 'pendencia' })),
     abrirBipagem: (ctx: ContextoAbertura) => {
       let rota: Rota | undefined;
       const props = propsBipagemDoPedido(ctx, {
         abrirInfoPedido: (p) => void mostrarPedidoDetalheSheet(navegacao, p),
-        ...(impressao
-          ? {
-              aoFinalizar: finalizacaoDaTela(navegacao, mensageiro, ctx, impressao, () => rota),
-              ...slotsImpressao(impressao, ctx.tipo, ctx.pedido),
-            }
-          : {}),
+        aoFinalizar: finalizacaoDaTela(navegacao, mensageiro, ctx, impressao, () => rota),
+        ...slotsImpressao(impressao, ctx.tipo, ctx.pedido),
       });
       rota = rotaPagina(<BipagemScreen {...props} />, { nome: 'bipagem_pedido' });
       void navegacao.push(rota);

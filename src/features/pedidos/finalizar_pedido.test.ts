@@ -2,19 +2,23 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthState } from '../../core/auth/auth_state';
 import { caixa } from '../../core/contagem/fixtures/bipagem';
 import { RascunhoHelper } from '../../core/contagem/rascunho_helper';
+import { PendenciaSqlite } from '../../data/local/pendencia_sqlite';
 import { RascunhoLocal } from '../../data/local/rascunho_local';
 import { StatusSync } from '../../data/models/status_sync';
-import { escreverJson, type ObjetoJson } from '../../data/utils/json';
+import { escreverJson, numeroDe, type ObjetoJson } from '../../data/utils/json';
+import { plataforma } from '../../plataforma/atual';
 import type { LugarRuptura, PortasFinalizacao } from '../rotinas/pedido/finalizacao';
 import { criarFinalizacao, rascunhoDedupParcial } from '../rotinas/pedido/finalizar_pedido';
 import { rotinaDePedido } from '../rotinas/registro';
+import { ResultadoRetry } from '../sync/controller/resultado_retry';
 import { syncControllerProvider } from '../sync/controller/sync_controller_provider';
 import type { ContextoAbertura } from './abertura_pedido';
 import { type Abertura, LOTE, montarAbertura, ordemErp } from './fixtures/abertura';
+import { respostaDeOutraContagem } from './resultado_conferencia_regras';
 
 let ab: Abertura | undefined;
 afterEach(async () => {
@@ -29,6 +33,8 @@ interface Teste {
   readonly feito: string[];
   readonly mensagens: [string, string][];
   readonly confirmar: { resposta: boolean | undefined; pedidos: [number, number][] };
+  /** What each result screen was given: the answer and the lines just sent. */
+  readonly resultados: { resposta: ObjetoJson; enviados: readonly ObjetoJson[] }[];
   finalizar(): Promise<void>;
   corpos(caminho: string): ObjetoJson[];
 }
@@ -48,6 +54,7 @@ async function abrir(
   const mensagens: [string, string][] = [];
   const confirmar: Teste['confirmar'] = { resposta: true, pedidos: [] };
   const lugar: LugarRuptura = { _resultadoRuptura: undefined };
+  const resultados: Teste['resultados'] = [];
   const portas: PortasFinalizacao = {
     mensagem: (t, x) => mensagens.push([t, x]),
     _confirmarChegadaParcial: async (n, m) => {
@@ -55,7 +62,10 @@ async function abrir(
       return confirmar.resposta;
     },
     mostrarAvisoDoBackend: async (t, g) => void feito.push(`aviso:${g}:${t}`),
-    substituirPorResultado: (n, r) => void feito.push(`resultado:${n}:${escreverJson(r)}`),
+    substituirPorResultado: (n, r, enviados) => {
+      feito.push(`resultado:${n}:${escreverJson(r)}`);
+      resultados.push({ resposta: r, enviados });
+    },
     voltarAoInicio: () => void feito.push('inicio'),
     abrirPendencia: (id) => void feito.push(`pendencia:${id}`),
     _imprimirOcorrencia: async (_s, sep) =>
@@ -70,6 +80,7 @@ async function abrir(
     feito,
     mensagens,
     confirmar,
+    resultados,
     finalizar: () => fin(ctx.sessao),
     corpos: (c) => a.amb.erp.pedidos(c).map((p) => JSON.parse(p.corpo.toString('utf8')) as ObjetoJson),
   };
@@ -142,6 +153,44 @@ describe('separation finish, queue road', () => {
     const nova = t.ab.abertas[0]?.sessao;
     expect(nova?.totalMacosBipados).toBe(0);
     expect(nova?.bipar(caixa(LOTE, 'S1')).resultado).toBe('negadoSerialRepetido');
+  });
+
+  it('the stock-out follow-up is stored before the request leaves, held back from passes while it is out, and gone once accepted', async () => {
+    const t = await abrir();
+    bipar(t, 'S1');
+    t.ctx.sessao.marcarNaoEncontrado(LOTE, '0001234', 2);
+    t.ab.amb.erp.injetar({ tipo: 'atraso', atrasoMs: 300 }, { caminho: RUP });
+    const fim = t.finalizar();
+    await vi.waitFor(() => expect(t.ab.n(RUP)).toBe(1), { interval: 5 });
+    const idRup = `${sync(t).state.pendencias[0]?.id}-rup`;
+    const guardadas = async () =>
+      (await new PendenciaSqlite(plataforma().sqlite).carregar()).map((o) => o.id);
+    expect(await guardadas()).toContain(idRup);
+    // a pass meanwhile leaves it to the request that is out
+    await sync(t).sincronizarTudo();
+    expect(await sync(t).tentarNovamente(idRup)).toBe(ResultadoRetry.filaOcupada);
+    await fim;
+    expect(t.corpos(RUP).map((c) => c.idempotencyKey)).toEqual([idRup]);
+    expect(sync(t).state.pendencias.map((o) => o.id)).not.toContain(idRup);
+    expect(await guardadas()).not.toContain(idRup);
+  });
+
+  it('a stock-out refused after the list closed still goes through the queue', async () => {
+    const t = await abrir();
+    bipar(t, 'S1');
+    t.ctx.sessao.marcarNaoEncontrado(LOTE, '0001234', 2);
+    t.ab.amb.erp.injetar(
+      { tipo: 'resposta', status: 500, corpo: '{"ok":false}', atrasoMs: 200 },
+      { caminho: RUP },
+    );
+    const fim = t.finalizar();
+    await vi.waitFor(() => expect(t.ab.n(RUP)).toBe(1), { interval: 5 });
+    t.ab.lista.encerrar();
+    await fim;
+    const [sep, rup] = sync(t).state.pendencias;
+    expect(rup).toMatchObject({ id: `${sep?.id}-rup`, status: StatusSync.enviado });
+    expect(t.corpos(RUP).map((c) => c.idempotencyKey)).toEqual([`${sep?.id}-rup`, `${sep?.id}-rup`]);
+    expect(t.mensagens).toEqual([]);
   });
 
   it('a refused stock-out is queued for retry with the same key, said, and the report still prints; the queue sends it later', async () => {
@@ -411,6 +460,30 @@ describe('conferences online', () => {
     // the lot's expiry week as its own calendar day, whatever the time zone
     expect(linha?.dataValidade).toBe('2025-04-13T00:00:00.000');
     expect(t.feito[0]).toMatch(/^resultado:NF1:\{"ok":true,"ajustes":/);
+  });
+
+  it('arrival answered with the first answer of its key: the result is told it holds another count', async () => {
+    const t = await abrir({ tipo: 'conferenciaChegada' });
+    bipar(t, 'S1');
+    // the ERP applies the first finish, and its answer never arrives
+    t.ab.amb.erp.injetar(
+      { tipo: 'cortarNoCorpo', modo: 'reset' },
+      { caminho: '/COLETOR/conferencia-chegada' },
+    );
+    await t.finalizar();
+    expect(t.feito).toEqual([]);
+    expect(t.mensagens.at(-1)?.[0]).toBe('error');
+
+    // the complete recount goes under the same key, and the ERP answers what it applied first
+    bipar(t, 'S2', 'S3');
+    await t.finalizar();
+    const corpos = t.corpos('/COLETOR/conferencia-chegada');
+    expect(corpos.map((c) => c.idempotencyKey)).toEqual([t.ctx.chaveChegada, t.ctx.chaveChegada]);
+    expect(t.resultados).toHaveLength(1);
+    const [r] = t.resultados;
+    expect(((r?.resposta.ajustes ?? []) as ObjetoJson[]).map((a) => a.conferido)).toEqual([10]);
+    expect(r?.enviados.map((l) => numeroDe(l.conferido))).toEqual([30]);
+    expect(respostaDeOutraContagem(r!.resposta, r!.enviados)).toBe(true);
   });
 
   it('arrival of a document without lines sends "armazem" "01"', async () => {

@@ -134,10 +134,11 @@ export function finalizacaoDaTela(
     mensagem: (t, x) => AppMessage[t]({ mensageiro }, x),
     _confirmarChegadaParcial: (n, m) => _confirmarChegadaParcial(navegacao, n, m),
     mostrarAvisoDoBackend: (texto, grave) => mostrarAvisoDoBackend({ navegacao }, texto, grave),
-    substituirPorResultado: (numero: string, resposta: ObjetoJson) => {
-      const nova = rotaPagina(<ResultadoConferenciaScreen titulo={numero} resposta={resposta} />, {
-        nome: 'resultado_conferencia',
-      });
+    substituirPorResultado: (numero: string, resposta: ObjetoJson, enviados: readonly ObjetoJson[]) => {
+      const nova = rotaPagina(
+        <ResultadoConferenciaScreen titulo={numero} resposta={resposta} enviados={enviados} />,
+        { nome: 'resultado_conferencia' },
+      );
       const rota = bipagem();
       if (rota?.isActive) void navegacao.substituir(rota, nova);
       else void navegacao.push(nova);

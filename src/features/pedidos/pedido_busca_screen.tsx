@@ -13,7 +13,7 @@ import {
   propsCampoLeitor,
   useLeitorFocusNode,
 } from '../../core/widgets/leitor_focus_node';
-import { estiloPaginaCheia, estiloTituloDuasLinhas } from '../../core/widgets/pagina_app';
+import { estiloPaginaCheia, TituloBarra } from '../../core/widgets/pagina_app';
 import { SeloCacheLista } from '../../core/widgets/selo_cache_lista';
 import type { Pedido } from '../../data/models/pedido';
 import type { TipoPedidoBusca } from '../rotinas/pedido/tipo_pedido_busca';
@@ -121,9 +121,7 @@ export function PedidoBuscaScreen({ tipo }: { readonly tipo: TipoPedidoBusca }) 
             <IconeVoltar tamanho={24} cor="#FFFFFF" />
           </BotaoIcone>
         ) : null}
-        <h1 className={CLASSES.barraTitulo} style={estiloTituloDuasLinhas}>
-          {titulo}
-        </h1>
+        <TituloBarra titulo={titulo} />
         {tipo === 'separacao' ? (
           <BotaoIcone
             rotulo="Exibição das ordens"

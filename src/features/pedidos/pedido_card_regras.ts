@@ -151,6 +151,14 @@ export function toqueCard(p: Pedido, f: FlagsCard): ToqueCard {
   return { tipo: 'selecionar' };
 }
 
+/** "separado 2 de 5 · faltam 3", what the ERP has of the order separated; none before anything is. */
+export function linhaSeparado(p: Pedido): string | undefined {
+  const inicial = totalInicial(p);
+  const separado = totalSeparado(p);
+  if (inicial <= 0 || separado <= 0) return undefined;
+  return `separado ${_n(separado)} de ${_n(inicial)} · faltam ${_n(Math.max(0, inicial - separado))}`;
+}
+
 /** The paused seal's lines after its title; none when the order is not paused. */
 export function linhasSelo(
   p: Pedido,
@@ -162,11 +170,8 @@ export function linhasSelo(
   if (rascunho?.atualizado) {
     linhas.push(`pausada às ${_hhmm(rascunho.atualizado)} de ${_diaMes(rascunho.atualizado)}`);
   }
-  const inicial = totalInicial(p);
-  const separado = totalSeparado(p);
-  if (inicial > 0 && separado > 0) {
-    linhas.push(`separado ${_n(separado)} de ${_n(inicial)} · faltam ${_n(Math.max(0, inicial - separado))}`);
-  }
+  const separado = linhaSeparado(p);
+  if (separado !== undefined) linhas.push(separado);
   if (rascunho && rascunho.totalItens > 0) {
     linhas.push(`${rascunho.totalItens} item(ns) contados no coletor (ainda não enviados ao Protheus)`);
   }

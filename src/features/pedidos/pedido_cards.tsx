@@ -109,10 +109,13 @@ export function SeloPausada({
   );
 }
 
+/** The title is the number the operator looks for: it keeps its width, and the chips go below when short of room. */
 function Cabecalho({ titulo, direita }: { readonly titulo: string; readonly direita: ReactNode }) {
   return (
     <div style={estiloCabecalho}>
-      <b style={{ ...estiloUmaLinha, flex: 1, fontSize: rem(16) }}>{titulo}</b>
+      <b data-titulo-card="" style={estiloTituloCard}>
+        {titulo}
+      </b>
       <div style={estiloDireita}>{direita}</div>
     </div>
   );
@@ -123,7 +126,7 @@ function LinhaRelogio({ texto }: { readonly texto: string }) {
   return (
     <div data-os-expedicao="" style={{ ...estiloLinhaIcone, ...estiloPequeno, fontWeight: 600 }}>
       <IconeRelogio tamanho={14} cor={CORES.textoSecundario} />
-      <span style={estiloUmaLinha}>{texto}</span>
+      <span style={{ minWidth: 0 }}>{texto}</span>
     </div>
   );
 }
@@ -217,7 +220,7 @@ export function _cardPedido({ pedido: p, ctx }: { readonly pedido: Pedido; reado
           Sep. {p.operadorNome}
         </div>
       ) : null}
-      <div data-resumo="" style={{ ...estiloDuasLinhas, ...estiloPequeno }}>
+      <div data-resumo="" style={estiloPequeno}>
         {linhaResumo(p, tipo, f)}
       </div>
       {chegada ? null : <LinhaRelogio texto={resumoOsExpedicao(p)} />}
@@ -326,12 +329,25 @@ const estiloBotaoCard: CSSProperties = {
   textAlign: 'left',
   cursor: 'pointer',
 };
-const estiloCabecalho: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 8 };
+const estiloCabecalho: CSSProperties = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'flex-start',
+  justifyContent: 'space-between',
+  gap: 8,
+};
+const estiloTituloCard: CSSProperties = {
+  flex: 'none',
+  maxWidth: '100%',
+  fontSize: rem(16),
+  overflowWrap: 'anywhere',
+};
 const estiloDireita: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'flex-end',
   gap: 4,
+  marginLeft: 'auto',
 };
 const estiloUmaLinha: CSSProperties = {
   minWidth: 0,

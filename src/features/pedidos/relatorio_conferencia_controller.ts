@@ -44,6 +44,9 @@ export interface CardRelatorio {
   readonly divergente: boolean;
   readonly faturado: boolean;
   readonly titulo: string;
+  /** The title in pieces that are never broken: a narrow card wraps between them, not inside a number. */
+  readonly tituloPartes: readonly string[];
+  /** Who and when; "" when the ERP sent neither. */
   readonly operador: string;
   readonly quantidades: string;
   readonly faturamento: string | undefined;
@@ -57,11 +60,16 @@ export function modeloCard(c: ObjetoJson): CardRelatorio {
   const pedido = _t(c, 'pedido');
   const ordem = _t(c, 'ordem');
   const nota = _t(c, 'nota');
+  const tituloPartes = pedido !== '' ? [`Pedido ${pedido} ·`, `Ordem ${ordem}`] : [`Ordem ${ordem}`];
+  const operador = _t(c, 'operador');
+  // a missing name or time leaves no separator hanging at either end
+  const quemQuando = [operador !== '' ? `Operador ${operador}` : '', _quando(_t(c, 'dataHora'))];
   return {
     divergente,
     faturado,
-    titulo: pedido !== '' ? `Pedido ${pedido} · Ordem ${ordem}` : `Ordem ${ordem}`,
-    operador: `Operador ${_t(c, 'operador')} · ${_quando(_t(c, 'dataHora'))}`,
+    titulo: tituloPartes.join(' '),
+    tituloPartes,
+    operador: quemQuando.filter((t) => t !== '').join(' · '),
     quantidades:
       `Conferido ${_n(c, 'qtdConferida')} de ${_n(c, 'qtdEsperada')}` +
       (divergencias >= 1 ? ` · ${divergencias} divergência(s)` : ''),

@@ -195,12 +195,23 @@ describe('conference report cards', () => {
     ['{"faturado":"N"}', undefined],
   ])('invoice line of %s', (json, linha) => expect(card(json).faturamento).toBe(linha));
 
-  it('titles and the operator line', () => {
-    expect(card('{"pedido":"","ordem":"000101"}').titulo).toBe('Ordem 000101');
-    expect(card('{"pedido":"PV1","ordem":"000101","operador":"ANA","dataHora":"20240517"}').operador).toBe(
-      'Operador ANA · 17/05',
-    );
+  it('titles, in the pieces a narrow card may wrap between', () => {
+    expect(card('{"pedido":"","ordem":"000101"}').tituloPartes).toEqual(['Ordem 000101']);
+    const c = card('{"pedido":"PV1","ordem":"000101"}');
+    expect([c.titulo, c.tituloPartes]).toEqual([
+      'Pedido PV1 · Ordem 000101',
+      ['Pedido PV1 ·', 'Ordem 000101'],
+    ]);
   });
+
+  it.each([
+    ['{"operador":"ANA","dataHora":"20240517"}', 'Operador ANA · 17/05'],
+    ['{"operador":"ANA"}', 'Operador ANA'],
+    ['{"operador":" ","dataHora":"202405171432"}', '17/05 14:32'],
+    ['{}', ''],
+  ])('the operator line of %s never ends or starts with a separator', (json, linha) =>
+    expect(card(json).operador).toBe(linha),
+  );
 
   it.each([
     ['202405171432', '17/05 14:32'],

@@ -1,11 +1,18 @@
-import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  Fragment,
+  type ReactNode,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useContainer } from '../../core/estado';
 import { useNavegador, useRota } from '../../core/navegacao';
 import { CLASSES, rem } from '../../core/tema';
 import { aposProximoQuadro } from '../../core/widgets/apos_quadro';
 import { BotaoIcone } from '../../core/widgets/botao_icone';
 import { IconeVoltar } from '../../core/widgets/icones';
-import { estiloPaginaCheia, estiloTituloDuasLinhas } from '../../core/widgets/pagina_app';
+import { estiloPaginaCheia, TituloBarra } from '../../core/widgets/pagina_app';
 import { BotaoAtualizar } from './botao_atualizar';
 import { CORES_CONFERENCIA as C, tinta } from './cores_conferencia';
 import { IconeLupa } from './icones_pedidos';
@@ -78,9 +85,7 @@ export function RelatorioConferenciaScreen() {
             <IconeVoltar tamanho={24} cor="#FFFFFF" />
           </BotaoIcone>
         ) : null}
-        <h1 className={CLASSES.barraTitulo} style={estiloTituloDuasLinhas}>
-          Relatório de Conferência
-        </h1>
+        <TituloBarra titulo="Relatório de Conferência" />
         <BotaoAtualizar
           data-atualizar=""
           carregando={s._carregando}
@@ -143,7 +148,14 @@ function _card({ c }: { readonly c: ReturnType<typeof modeloCard> }) {
   return (
     <div data-card-conferencia="" style={{ ...estiloCard, border: `1.5px solid ${cor}` }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <strong style={estiloTituloCard}>{c.titulo}</strong>
+        <strong data-titulo-card="" style={estiloTituloCard}>
+          {c.tituloPartes.map((parte, i) => (
+            <Fragment key={parte}>
+              {i > 0 ? ' ' : null}
+              <span style={estiloParteTitulo}>{parte}</span>
+            </Fragment>
+          ))}
+        </strong>
         <span
           data-selo={c.divergente ? 'divergente' : 'conforme'}
           style={{ ...estiloSelo, color: c.divergente ? C.ambarEscuro : C.verde, background: tinta(cor) }}
@@ -151,7 +163,7 @@ function _card({ c }: { readonly c: ReturnType<typeof modeloCard> }) {
           {c.divergente ? 'DIVERGENTE' : 'CONFORME'}
         </span>
       </div>
-      <div style={estiloCinza}>{c.operador}</div>
+      {c.operador !== '' ? <div style={estiloCinza}>{c.operador}</div> : null}
       <div data-quantidades="">{c.quantidades}</div>
       {c.faturamento !== undefined ? (
         <div data-faturado="" style={{ color: C.vermelho, fontWeight: 700 }}>
@@ -216,12 +228,15 @@ const estiloCard: CSSProperties = {
   background: C.superficie,
   fontSize: rem(14),
 };
-const estiloTituloCard: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
+const estiloTituloCard: CSSProperties = { flex: 1, minWidth: 0 };
+// each piece stays on one line; only a piece wider than the whole card is cut
+const estiloParteTitulo: CSSProperties = {
+  display: 'inline-block',
+  maxWidth: '100%',
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
+  verticalAlign: 'bottom',
 };
 const estiloSelo: CSSProperties = {
   flex: 'none',

@@ -80,6 +80,44 @@ export function lerResposta(r: ObjetoJson): LeituraConferencia {
   return { aceita, chegada, confere, posFaturamento: r.posFaturamento === true, entradas, falha, banner };
 }
 
+/** A figure the ERP or the run wrote as a number or as numeric text; nothing otherwise. */
+function figura(v: ValorJson | undefined): number | undefined {
+  const n = numeroDe(v);
+  if (n !== undefined) return n;
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v.trim()))) return Number(v.trim());
+  return undefined;
+}
+
+/** Bunches counted per product code, over the entries that name both. */
+function conferidoPorProduto(linhas: readonly ValorJson[]): Map<string, number> {
+  const soma = new Map<string, number>();
+  for (const l of linhas) {
+    if (!ehObjetoJson(l)) continue;
+    const n = figura(l.conferido);
+    const codigo = textoJson(l.produtoCodigo).trim();
+    if (n === undefined || codigo === '') continue;
+    soma.set(codigo, (soma.get(codigo) ?? 0) + n);
+  }
+  return soma;
+}
+
+/**
+ * The arrival conference goes under one key per note and operator, and the ERP answers a key it
+ * already applied with its first answer. When that answer's counted figures are not the ones just
+ * sent, the screen holds the earlier conference, not this count. An answer without figures says
+ * nothing either way.
+ */
+export function respostaDeOutraContagem(resposta: ObjetoJson, enviados: readonly ObjetoJson[]): boolean {
+  if (resposta.ok !== true || !presente(resposta, 'ajustes')) return false;
+  const naResposta = conferidoPorProduto(lista(resposta.ajustes));
+  const nossos = conferidoPorProduto(enviados);
+  for (const [codigo, n] of naResposta) {
+    const nosso = nossos.get(codigo);
+    if (nosso === undefined || Math.abs(nosso - n) > 1e-6) return true;
+  }
+  return false;
+}
+
 export function cardDe(e: ValorJson, chegada: boolean): CardConferencia {
   if (!ehObjetoJson(e)) return { tipo: 'texto', texto: textoJson(e) };
   if (chegada) {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Navegacao, Navegador, rotaPagina, useNavegador } from '../../core/navegacao';
 import { lerJson, type ObjetoJson } from '../../data/utils/json';
-import { ResultadoConferenciaScreen } from './resultado_conferencia_screen';
+import { ResultadoConferenciaScreen, TEXTO_OUTRA_CONTAGEM } from './resultado_conferencia_screen';
 
 afterEach(cleanup);
 
@@ -15,12 +15,15 @@ function Casa() {
   return <p>painel</p>;
 }
 
-/** Dashboard, order list, then the result screen on top. */
-function mostrar(json: string): Navegacao {
+/** Dashboard, order list, then the result screen on top; `enviados` as JSON, the lines just sent. */
+function mostrar(json: string, enviados?: string): Navegacao {
   render(<Navegador inicial={<Casa />} historico={false} />);
+  const linhas = enviados === undefined ? undefined : (lerJson(enviados) as ObjetoJson[]);
   act(() => {
     void nav?.push(rotaPagina(<p>lista</p>));
-    void nav?.push(rotaPagina(<ResultadoConferenciaScreen titulo="000101" resposta={resposta(json)} />));
+    void nav?.push(
+      rotaPagina(<ResultadoConferenciaScreen titulo="000101" resposta={resposta(json)} enviados={linhas} />),
+    );
   });
   return nav as Navegacao;
 }
@@ -123,6 +126,40 @@ describe('ResultadoConferenciaScreen cards', () => {
   it('an entry that is plain text in an arrival answer is a text card too', () => {
     mostrar('{"ok":true,"ajustes":["NF cancelada",{"diferenca":1}]}');
     expect(cards().map((c) => c.getAttribute('data-card'))).toEqual(['texto', 'chegada']);
+  });
+});
+
+describe('ResultadoConferenciaScreen with the answer to an earlier conference', () => {
+  const enviados =
+    '[{"produtoCodigo":"0003001","conferido":48.0},{"produtoCodigo":"0003002","conferido":10.0},' +
+    '{"produtoCodigo":"0003002","conferido":2.5}]';
+  const outra = () => document.querySelector('[data-outra-contagem]')?.textContent ?? null;
+  it.each([
+    // the replayed answer of a partial first count
+    ['{"ok":true,"ajustes":[{"produtoCodigo":"0003001","conferido":36,"diferenca":-12}]}', true],
+    // a product the ERP counted that this count did not send
+    ['{"ok":true,"ajustes":[{"produtoCodigo":"0009999","conferido":1}]}', true],
+    // this count's own figures, a product's lines summed, numbers as text too
+    [
+      '{"ok":true,"ajustes":[{"produtoCodigo":"0003001","conferido":"48"},{"produtoCodigo":"0003002","conferido":12.5}]}',
+      false,
+    ],
+    // no figures to compare, a dispatch answer, a refusal: nothing said
+    ['{"ok":true,"ajustes":[{"produtoCodigo":"0003001"},{"conferido":5},"NF cancelada"]}', false],
+    ['{"ok":true,"conforme":true,"divergencias":[{"produtoCodigo":"0003001","conferido":1}]}', false],
+  ])('%s says it is another count: %s', (json, diz) => {
+    mostrar(json, enviados);
+    expect(outra()).toBe(diz ? TEXTO_OUTRA_CONTAGEM : null);
+  });
+
+  it('comes above the banner, which keeps the answer’s own figures', () => {
+    mostrar(
+      '{"ok":true,"ajustes":[{"produtoCodigo":"0003001","enviado":48,"conferido":36,"diferenca":-12,"ajuste":"Ajuste de -12 un (XV)"}]}',
+      enviados,
+    );
+    const faixa = document.querySelector('[data-outra-contagem]');
+    expect(faixa?.compareDocumentPosition(banner() as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(cards()[0]?.textContent).toContain('Conferido: 36  •  Dif.: -12');
   });
 });
 

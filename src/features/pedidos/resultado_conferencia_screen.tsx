@@ -7,14 +7,24 @@ import { PaginaApp } from '../../core/widgets/pagina_app';
 import type { ObjetoJson } from '../../data/utils/json';
 import { CORES_CONFERENCIA as C, tinta } from './cores_conferencia';
 import { IconeRecibo } from './icones_detalhe';
-import { type CardConferencia, cardDe, lerResposta } from './resultado_conferencia_regras';
+import {
+  type CardConferencia,
+  cardDe,
+  lerResposta,
+  respostaDeOutraContagem,
+} from './resultado_conferencia_regras';
 
 export interface PropsResultadoConferencia {
   /** The order's `numero`. */
   readonly titulo: string;
   /** The ERP's answer as it came. */
   readonly resposta: ObjetoJson;
+  /** The lines this finish sent, to tell an answer the ERP gave to an earlier conference. */
+  readonly enviados?: readonly ObjetoJson[];
 }
+
+export const TEXTO_OUTRA_CONTAGEM =
+  'O Protheus JÁ TINHA uma conferência desta nota. Os números abaixo são dessa conferência, NÃO da contagem que você acabou de enviar. Avise a supervisão.';
 
 const IconeSelo: Icone = (p) => (
   <Traco {...p} nome="verified">
@@ -41,7 +51,7 @@ const COR = { vermelho: C.vermelho, verde: C.verde, laranja: C.laranja, roxo: C.
  * The ERP's answer to a conference sent online, shown in place of the scanning screen. It sends
  * and changes nothing; both buttons go back to the dashboard.
  */
-export function ResultadoConferenciaScreen({ titulo, resposta }: PropsResultadoConferencia) {
+export function ResultadoConferenciaScreen({ titulo, resposta, enviados }: PropsResultadoConferencia) {
   const navegacao = useNavegador();
   const l = lerResposta(resposta);
   const painel = () => navegacao.popUntilFirst();
@@ -71,6 +81,12 @@ export function ResultadoConferenciaScreen({ titulo, resposta }: PropsResultadoC
         </div>
       }
     >
+      {enviados !== undefined && respostaDeOutraContagem(resposta, enviados) ? (
+        <div data-outra-contagem="" style={estiloFaixaOutra}>
+          <IconeAviso tamanho={22} cor={C.ambarEscuro} />
+          <span>{TEXTO_OUTRA_CONTAGEM}</span>
+        </div>
+      ) : null}
       <div
         data-banner={l.confere ? 'confere' : 'diverge'}
         style={{ ...estiloBanner, background: tinta(corBanner), color: corBanner }}
@@ -198,6 +214,7 @@ const estiloFaixaPos: CSSProperties = {
   fontSize: rem(13),
   fontWeight: 600,
 };
+const estiloFaixaOutra: CSSProperties = { ...estiloFaixaPos, fontWeight: 700, fontSize: rem(14) };
 const estiloLista: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 8, padding: 12 };
 const estiloCard: CSSProperties = {
   display: 'flex',

@@ -23,7 +23,7 @@ import {
   IconeVoltar,
 } from '../../core/widgets/icones';
 import { LeitorCameraScreen } from '../../core/widgets/leitor_camera_screen';
-import { estiloPaginaCheia } from '../../core/widgets/pagina_app';
+import { estiloPaginaCheia, TituloBarra } from '../../core/widgets/pagina_app';
 import { SeloCacheLista } from '../../core/widgets/selo_cache_lista';
 import type { Armazem } from '../../data/models/armazem';
 import type { Produto } from '../../data/models/produto';
@@ -136,7 +136,7 @@ export function CorrecaoScreen({ senha }: { readonly senha: string }) {
         >
           <IconeVoltar tamanho={24} cor={C.superficie} />
         </button>
-        <h1 className={CLASSES.barraTitulo}>{TITULO_CORRECAO}</h1>
+        <TituloBarra titulo={TITULO_CORRECAO} />
         {passoDeCaixa && (
           <button
             type="button"

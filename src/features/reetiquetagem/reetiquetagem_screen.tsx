@@ -21,7 +21,7 @@ import { useContextoTela } from '../../core/widgets/contexto_tela';
 import { perguntar } from '../../core/widgets/dialogo_pergunta';
 import { AnelGirando } from '../../core/widgets/girando';
 import { IconeApagar, IconeCheck, IconeImpressora, IconeOlho, IconeVoltar } from '../../core/widgets/icones';
-import { estiloPaginaCheia } from '../../core/widgets/pagina_app';
+import { estiloPaginaCheia, TituloBarra } from '../../core/widgets/pagina_app';
 import { escolher, mostrarPrevia } from './dialogos_reetiquetagem';
 import { IconeCaixa, IconeCalendario, IconeMais, IconePausa } from './icones_reetiquetagem';
 import { carregarLogoEtiqueta, impressaoReetiquetagem } from './impressao_reetiquetagem';
@@ -160,7 +160,7 @@ export function ReetiquetagemScreen() {
         >
           <IconeVoltar tamanho={24} cor={CORES.superficie} />
         </button>
-        <h1 className={CLASSES.barraTitulo}>Reetiquetagem</h1>
+        <TituloBarra titulo="Reetiquetagem" />
         {ctrl.podeImprimir && (
           <button
             type="button"

@@ -56,7 +56,7 @@ async function finalizarChegada(f: Finalizacao): Promise<void> {
       itens,
     }),
   );
-  await concluirConferencia(f, resposta, 'Falha na conferência de chegada. Tente novamente.');
+  await concluirConferencia(f, resposta, itens, 'Falha na conferência de chegada. Tente novamente.');
 }
 
 /** The transfer-arrival conference: what really came from another branch adjusts the stock. */

@@ -27,7 +27,7 @@ async function finalizarExpedicao(f: Finalizacao): Promise<void> {
       divergencias: f.sessao.divergencias,
     }),
   );
-  await concluirConferencia(f, resposta, 'Falha na conferência. Tente novamente.');
+  await concluirConferencia(f, resposta, itens, 'Falha na conferência. Tente novamente.');
 }
 
 /** The dispatch conference: the picked bunches read against the sales order before invoicing. */

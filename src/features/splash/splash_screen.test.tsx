@@ -43,4 +43,21 @@ describe('SplashScreen', () => {
     expect(primeiro).not.toHaveBeenCalled();
     expect(segundo).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [600, 900],
+    [1499, 1],
+    [2500, 0],
+  ])('taking over from a splash shown %i ms before, it calls onDone %i ms later', (antes, depois) => {
+    const desde = performance.now();
+    act(() => vi.advanceTimersByTime(antes));
+    const onDone = vi.fn();
+    render(<SplashScreen duracao={1500} desde={desde} onDone={onDone} />);
+    if (depois > 0) {
+      act(() => vi.advanceTimersByTime(depois - 1));
+      expect(onDone).not.toHaveBeenCalled();
+    }
+    act(() => vi.advanceTimersByTime(1));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
 });

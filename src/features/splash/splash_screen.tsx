@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ArmelinLogo, QuelmarLogo, TavenaLogo } from '../../core/widgets/logos';
 import { SLOGAN } from '../../core/widgets/slogan';
 
@@ -11,21 +11,30 @@ export const CURVA_ESCALA = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 export interface PropsSplashScreen {
   readonly onDone: () => void;
   readonly duracao: number;
+  /**
+   * When the splash was first shown (`performance.now()`), if that was before this copy of it:
+   * the page shows the splash while the app's code and the bridge still load, and the app's own
+   * splash then takes over where that one stood, its time and its entrance included.
+   */
+  readonly desde?: number;
 }
 
 /**
- * Shows the logos for `duracao` ms and then calls `onDone` once, unless it is
- * no longer shown by then. Nothing loads behind it.
+ * Shows the logos until `duracao` ms after they were first shown and then calls `onDone` once,
+ * unless it is no longer shown by then.
  */
-export function SplashScreen({ onDone, duracao }: PropsSplashScreen) {
+export function SplashScreen({ onDone, duracao, desde }: PropsSplashScreen) {
   const aoTerminar = useRef(onDone);
   useLayoutEffect(() => {
     aoTerminar.current = onDone;
   });
+  // how far the splash had got when this copy appeared; 0 for a splash shown just now
+  const [decorrido] = useState(() => (desde === undefined ? 0 : Math.max(0, performance.now() - desde)));
   useEffect(() => {
-    const id = setTimeout(() => aoTerminar.current(), duracao);
+    const falta = desde === undefined ? duracao : Math.max(0, desde + duracao - performance.now());
+    const id = setTimeout(() => aoTerminar.current(), falta);
     return () => clearTimeout(id);
-  }, [duracao]);
+  }, [duracao, desde]);
 
   const bloco = useRef<HTMLDivElement>(null);
   const escala = useRef<HTMLDivElement>(null);
@@ -33,13 +42,16 @@ export function SplashScreen({ onDone, duracao }: PropsSplashScreen) {
   useLayoutEffect(() => {
     const aparecer = [{ opacity: 0 }, { opacity: 1 }];
     const opcoes = { duration: DURACAO_ANIMACAO_SPLASH, easing: CURVA_OPACIDADE, fill: 'both' as const };
-    bloco.current?.animate?.(aparecer, opcoes);
-    rodape.current?.animate?.(aparecer, opcoes);
-    escala.current?.animate?.([{ transform: 'scale(0.9)' }, { transform: 'scale(1)' }], {
-      ...opcoes,
-      easing: CURVA_ESCALA,
-    });
-  }, []);
+    const animacoes = [
+      bloco.current?.animate?.(aparecer, opcoes),
+      rodape.current?.animate?.(aparecer, opcoes),
+      escala.current?.animate?.([{ transform: 'scale(0.9)' }, { transform: 'scale(1)' }], {
+        ...opcoes,
+        easing: CURVA_ESCALA,
+      }),
+    ];
+    if (decorrido > 0) for (const a of animacoes) if (a) a.currentTime = decorrido;
+  }, [decorrido]);
 
   return (
     <div data-tela="splash" style={estiloTela}>
@@ -51,7 +63,9 @@ export function SplashScreen({ onDone, duracao }: PropsSplashScreen) {
             <span style={estiloPara}>para</span>
             <QuelmarLogo size={26} />
             <div role="progressbar" aria-label="Carregando" style={estiloTrilho}>
-              <div style={estiloBarra} />
+              <div
+                style={decorrido > 0 ? { ...estiloBarra, animationDelay: `${-decorrido}ms` } : estiloBarra}
+              />
             </div>
           </div>
         </div>

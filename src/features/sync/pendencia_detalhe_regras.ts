@@ -47,12 +47,7 @@ export function linhasItens(op: OperacaoPendente, catalogo: BuscaProduto): Linha
   return lista(op.payload, 'itens').map((item) => {
     const codigo = texto(item, 'produtoCodigo');
     const descricao = texto(item, 'descricao');
-    const caixas = numeroDetalhe(item, 'caixas');
-    const avulsos = numeroDetalhe(item, 'macosAvulsos');
-    const partes: string[] = [];
-    if (caixas !== '0') partes.push(`${caixas} cx`);
-    if (avulsos !== '0') partes.push(`${avulsos} maços avulsos`);
-    const quantidade = partes.length > 0 ? partes.join(' + ') : `${numeroDetalhe(item, 'macosTotal')} maços`;
+    const quantidade = quantidadeItem(item);
     const lote = texto(item, 'lote');
     return {
       titulo: descricao === '' ? codigo : `${codigo} — ${descricao}`,
@@ -60,6 +55,43 @@ export function linhasItens(op: OperacaoPendente, catalogo: BuscaProduto): Linha
       bloqueado: bloqueado(codigo, catalogo),
     };
   });
+}
+
+const FOLGA = 1e-6;
+const inteiro = (x: number) => Math.abs(x - Math.round(x)) < FOLGA;
+/** A figure computed here, to millionths, as the stored ones are written. */
+const escrito = (x: number) => {
+  const v = Math.round(x * 1e6) / 1e6;
+  return Object.is(v, -0) ? '0' : String(v);
+};
+
+/**
+ * An item's quantity, counted once. The row's "caixas" is its bunches in boxes (whole boxes and
+ * loose bunches together) and "macosAvulsos" the loose bunches of its whole line, repeated on
+ * every row of the line; so boxes and loose bunches are told apart only where they add up to the
+ * row's own bunches, and otherwise the row says its bunches, or its boxes when they are whole.
+ */
+function quantidadeItem(item: ObjetoJson): string {
+  const total = numeroTexto(item, 'macosTotal', 0);
+  const caixas = numeroTexto(item, 'caixas', 0);
+  const avulsos = numeroTexto(item, 'macosAvulsos', 0);
+  const porCaixa = numeroTexto(item, 'macosPorCaixa', 0);
+  // rows written without the factor: the boxes are the bunches in boxes
+  const fator = porCaixa > 0 ? porCaixa : caixas > 0 && total > 0 ? total / caixas : 0;
+  if (fator <= 0) {
+    if (avulsos > 0 && (total <= 0 || Math.abs(avulsos - total) < FOLGA)) {
+      return `${numeroDetalhe(item, 'macosAvulsos')} maços avulsos`;
+    }
+    return caixas > 0 ? `${numeroDetalhe(item, 'caixas')} cx` : `${numeroDetalhe(item, 'macosTotal')} maços`;
+  }
+  if (avulsos <= FOLGA)
+    return total > 0 ? `${escrito(total / fator)} cx` : `${numeroDetalhe(item, 'macosTotal')} maços`;
+  if (avulsos <= total + FOLGA) {
+    const inteiras = (total - avulsos) / fator;
+    if (inteiras < FOLGA) return `${escrito(avulsos)} maços avulsos`;
+    if (inteiro(inteiras)) return `${escrito(inteiras)} cx + ${escrito(avulsos)} maços avulsos`;
+  }
+  return inteiro(total / fator) ? `${escrito(total / fator)} cx` : `${escrito(total)} maços`;
 }
 
 function bloqueado(codigo: string, catalogo: BuscaProduto): boolean {

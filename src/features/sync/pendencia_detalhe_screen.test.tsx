@@ -64,9 +64,11 @@ const SEPARACAO = JSON.stringify({
       produtoCodigo: '1000001',
       descricao: 'ROSA VERMELHA',
       lote: '20251230400001000',
-      caixas: 2,
+      // the payload's boxes are the row's bunches in boxes: 2 boxes of 10 and 3 loose bunches
+      caixas: 2.3,
       macosAvulsos: 3,
       macosTotal: 23,
+      macosPorCaixa: 10,
     },
     {
       produtoCodigo: '2000002',

@@ -168,11 +168,42 @@ describe('SyncScreen', () => {
 
     envio.soltar();
     await waitFor(() => expect(within(cartao('nova')).getByText('Enviado')).toBeTruthy());
+    await waitFor(() => expect(mensagem()).toBe('Enviado ao Protheus.'));
     expect(botaoEnviar()).toBeNull();
     expect(resumo()?.textContent).toBe('3 precisam de você · 2 enviadasLimpar enviadas');
     // only the sendable one went; refused-for-good ones wait for a hand retry
     expect(amb.erp.pedidos('/COLETOR/separacao')).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'without a connection',
+      () => undefined,
+      'Sem conexão — continua na fila. Sobe sozinho quando a rede voltar.',
+    ],
+    [
+      'refused by the ERP',
+      () => {
+        amb.auth.online = true;
+        amb.erp.injetar({ tipo: 'resposta', status: 200, corpo: '{"ok":false,"erro":"Saldo insuficiente"}' });
+      },
+      'Não foi. O motivo está na pendência.',
+    ],
+  ])(
+    '"Enviar agora" %s says what came of it, and the card stays as the queue has it',
+    async (_, preparar, texto) => {
+      await abrirTelaSync(amb, <SyncScreen />, filaMista());
+      preparar();
+      fireEvent.click(botaoEnviar() as HTMLElement);
+      // a pass that ends at once still shows that it is sending, for long enough to be seen
+      await new Promise((ok) => setTimeout(ok, 300));
+      expect(botaoEnviar()?.getAttribute('aria-label')).toBe('Enviando...');
+      expect(mensagem()).toBeUndefined();
+      await waitFor(() => expect(mensagem()).toBe(texto));
+      expect(within(cartao('nova')).queryByText('Enviado')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Enviar agora (1)' })).toBe(botaoEnviar());
+    },
+  );
 
   it('"Tentar de novo" sends the refused operation and tells how it went', async () => {
     await abrirTelaSync(amb, <SyncScreen />, filaMista());

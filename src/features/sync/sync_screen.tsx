@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { useContainer, useWatch } from '../../core/estado';
 import { type Navegacao, rotaPagina } from '../../core/navegacao';
 import { rem } from '../../core/tema';
@@ -21,7 +21,7 @@ import { StatusSync } from '../../data/models/status_sync';
 import { syncControllerProvider } from './controller/sync_controller_provider';
 import type { DiagnosticoPendencia } from './diagnostico/diagnostico_pendencia';
 import { DiagnosticoView } from './diagnostico/diagnostico_view';
-import { mensagemRetry } from './mensagem_retry';
+import { mensagemPasse, mensagemRetry } from './mensagem_retry';
 import { PendenciaDetalheScreen } from './pendencia_detalhe_screen';
 import {
   BADGE_DO_NIVEL,
@@ -35,6 +35,9 @@ import {
   tituloOperacao,
 } from './sync_screen_regras';
 import { useMontado } from './use_montado';
+
+/** A pass that ends at once (no connection) would show "Enviando..." too briefly to be seen. */
+const ENVIANDO_MINIMO_MS = 600;
 
 function abrirDetalhe(navegacao: Navegacao, id: string): void {
   void navegacao.push(rotaPagina(<PendenciaDetalheScreen id={id} />, { nome: 'pendencia_detalhe' }));
@@ -53,6 +56,18 @@ function SyncScreenComponente() {
   const resumo = resumirFila(estado);
   const faixa = textoFaixaOutros(controller.pendenciasDeOutroOperador());
 
+  const [enviandoPorToque, setEnviandoPorToque] = useState(false);
+  const enviando = estado.sincronizando || enviandoPorToque;
+  const enviar = async () => {
+    setEnviandoPorToque(true);
+    const [r] = await Promise.all([
+      controller.sincronizarTudo(),
+      new Promise((ok) => setTimeout(ok, ENVIANDO_MINIMO_MS)),
+    ]);
+    if (!montado.current) return;
+    setEnviandoPorToque(false);
+    mensagemPasse(contexto, r);
+  };
   const tentar = async (id: string) => {
     const r = await controller.tentarNovamente(id);
     if (montado.current) mensagemRetry(contexto, r);
@@ -71,10 +86,10 @@ function SyncScreenComponente() {
     resumo.naFila > 0 ? (
       <div style={estiloRodape}>
         <AppButton
-          label={estado.sincronizando ? 'Enviando...' : `Enviar agora (${resumo.naFila})`}
+          label={enviando ? 'Enviando...' : `Enviar agora (${resumo.naFila})`}
           icon={<IconeSync tamanho={22} cor="#FFFFFF" />}
-          loading={estado.sincronizando}
-          onPressed={() => void controller.sincronizarTudo()}
+          loading={enviando}
+          onPressed={() => void enviar()}
         />
       </div>
     ) : null;

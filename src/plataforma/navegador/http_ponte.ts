@@ -5,12 +5,19 @@ import {
   type RespostaHttp,
   type RespostaHttpStream,
 } from '../http';
-import type { ClientePonte } from '../ponte/cliente_ponte';
+import { type ClientePonte, PonteFechada } from '../ponte/cliente_ponte';
 import type { PedidoHttpPonte } from '../ponte/mapa_ponte';
 
-/** The port promises only `FalhaHttp`; a bridge that went away is one more failure of that kind. */
+/**
+ * The port promises only `FalhaHttp`; a bridge that went away is one more failure of that kind.
+ * Once the host had the call it may have sent the request before it went, so that is never
+ * told as a request that did not leave.
+ */
 function comoFalhaHttp(e: unknown): FalhaHttp {
   if (e instanceof FalhaHttp) return e;
+  if (e instanceof PonteFechada && e.entregue) {
+    return new FalhaHttp('ponteFechada', 'A ligação com o serviço do aparelho caiu durante o pedido.');
+  }
   return new FalhaHttp('outra', e instanceof Error ? e.message : String(e));
 }
 

@@ -1,14 +1,5 @@
-import * as pdfMake from 'pdfmake/build/pdfmake';
-// @ts-expect-error the standard-face container ships without typings: { standardFonts, fonts }
-import helvetica from 'pdfmake/build/standard-fonts/Helvetica';
-import { FalhaPdf } from '../pdf';
-import { criarEscritorPdfmake, type InstanciaPdfmake } from '../pdf_pdfmake';
-
-const instancia = ((pdfMake as unknown as { default?: unknown }).default ?? pdfMake) as InstanciaPdfmake & {
-  addFontContainer(c: unknown): void;
-};
-// Helvetica's metrics come with the build; its file is never fetched
-instancia.addFontContainer(helvetica);
+import { moduloTardio } from '../modulo_tardio';
+import { type EscritorPdf, FalhaPdf, TEXTO_MODULO_IMPRESSAO_NAO_CARREGOU } from '../pdf';
 
 async function lerAsset(caminho: string): Promise<Uint8Array> {
   // on the page, relative to the app's address; in a worker, to the app's origin
@@ -27,9 +18,28 @@ async function lerAsset(caminho: string): Promise<Uint8Array> {
 // The worker's writer, by its path from the app's root: the page's bundled worker carries it
 // under that path, and the dev server serves it there (a literal here would be copied as a file).
 const MODULO_TRABALHADOR = '/src/plataforma/navegador/pdf_escritor_trabalho.ts';
+const moduloTrabalhador = new URL(MODULO_TRABALHADOR, import.meta.url);
 
-/** pdfmake's browser build; `pdf_escritor_trabalho.ts` is what a worker imports to write a document. */
-export const escritorPdf = criarEscritorPdfmake(instancia, {
+// pdfmake and its fonts load with the first document, not with the page
+const pdfmake = moduloTardio(() => import('./pdfmake_navegador'));
+let real: EscritorPdf | undefined;
+
+async function escritorReal(): Promise<EscritorPdf> {
+  if (real) return real;
+  let m: Awaited<ReturnType<typeof pdfmake>>;
+  try {
+    m = await pdfmake();
+  } catch (e) {
+    throw new FalhaPdf(TEXTO_MODULO_IMPRESSAO_NAO_CARREGOU, { cause: e });
+  }
+  real ??= m.escritorPdfmakeNavegador({ lerAsset, moduloTrabalhador });
+  return real;
+}
+
+/** The browser's PDF writer; `pdf_escritor_trabalho.ts` is what a worker imports to write a document. */
+export const escritorPdf: EscritorPdf = {
+  moduloTrabalhador,
   lerAsset,
-  moduloTrabalhador: new URL(MODULO_TRABALHADOR, import.meta.url),
-});
+  medidor: async (fontes) => (await escritorReal()).medidor(fontes),
+  escrever: async (definicao, fontes) => (await escritorReal()).escrever(definicao, fontes),
+};

@@ -1,50 +1,24 @@
-import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
-import { FalhaPdf, type PaginaPdfRaster, pontosParaDots, type RasterizadorPdf } from '../pdf';
+import { moduloTardio } from '../modulo_tardio';
+import {
+  FalhaPdf,
+  type PaginaPdfRaster,
+  type RasterizadorPdf,
+  TEXTO_MODULO_IMPRESSAO_NAO_CARREGOU,
+} from '../pdf';
 
-// Vite copies the file next to the bundle and gives its address
-GlobalWorkerOptions.workerSrc = new URL(
-  '../../../node_modules/pdfjs-dist/build/pdf.worker.min.mjs',
-  import.meta.url,
-).href;
+// pdf.js loads with the first page to rasterise, not with the page
+const pdfjs = moduloTardio(() => import('./pdfjs_navegador'));
 
-/** pdf.js drawing each page on an OffscreenCanvas. */
+/** pdf.js drawing each page on an OffscreenCanvas (`pdfjs_navegador.ts`). */
 export const rasterizadorPdfNavegador: RasterizadorPdf = {
   async *paginas(pdf: Uint8Array, dpi: number): AsyncGenerator<PaginaPdfRaster> {
-    if (!(dpi > 0)) throw new FalhaPdf(`Resolução inválida: ${dpi}`);
-    const tarefa = getDocument({ data: pdf.slice(), isEvalSupported: false, verbosity: 0 });
-    let doc: Awaited<typeof tarefa.promise>;
+    let m: Awaited<ReturnType<typeof pdfjs>>;
     try {
-      doc = await tarefa.promise;
+      m = await pdfjs();
     } catch (e) {
-      await tarefa.destroy();
-      throw new FalhaPdf(`PDF ilegível: ${(e as Error).message}`);
+      throw new FalhaPdf(TEXTO_MODULO_IMPRESSAO_NAO_CARREGOU, { cause: e });
     }
-    try {
-      for (let n = 1; n <= doc.numPages; n++) {
-        const pagina = await doc.getPage(n);
-        const vista = pagina.getViewport({ scale: dpi / 72 });
-        const largura = pontosParaDots(vista.width * (72 / dpi), dpi);
-        const altura = pontosParaDots(vista.height * (72 / dpi), dpi);
-        const tela = new OffscreenCanvas(largura, altura);
-        const ctx = tela.getContext('2d');
-        if (!ctx) throw new FalhaPdf('OffscreenCanvas sem contexto 2D');
-        ctx.fillStyle = '#ffffff';
-        ctx.fillRect(0, 0, largura, altura);
-        await pagina.render({
-          canvas: tela as unknown as HTMLCanvasElement,
-          canvasContext: ctx as unknown as CanvasRenderingContext2D,
-          viewport: vista,
-        }).promise;
-        pagina.cleanup();
-        yield {
-          largura,
-          altura,
-          png: async () =>
-            new Uint8Array(await (await tela.convertToBlob({ type: 'image/png' })).arrayBuffer()),
-        };
-      }
-    } finally {
-      await doc.destroy();
-    }
+    // leaving the caller's loop stops pdf.js's own loop too, which frees the document
+    yield* m.rasterizadorPdfjs.paginas(pdf, dpi);
   },
 };

@@ -24,6 +24,17 @@ export function aguardarAbertura(ws: WebSocketLike): Promise<void> {
   });
 }
 
+/**
+ * The bridge went away. `entregue` tells whether the call had already been handed to the host,
+ * which may then have acted on it (sent a request, written a file) before it went.
+ */
+export class PonteFechada extends Error {
+  override readonly name = 'PonteFechada';
+  constructor(readonly entregue: boolean) {
+    super('Ponte com o host fechada');
+  }
+}
+
 interface Pendente {
   resolve(v: unknown): void;
   reject(e: Error): void;
@@ -51,7 +62,8 @@ export class ClientePonte {
   }
 
   chamar<K extends NomeChamada>(nome: K, args: ArgsDe<K>): Promise<ResDe<K>> {
-    if (this.fechado) return Promise.reject(new Error('Ponte com o host fechada'));
+    // A closing socket drops what it is given without a word: that call never reached the host.
+    if (this.fechado || this.ws.readyState !== ABERTO) return Promise.reject(new PonteFechada(false));
     const id = this.proximoId++;
     return new Promise<ResDe<K>>((resolve, reject) => {
       this.pendentes.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -122,7 +134,7 @@ export class ClientePonte {
   private encerrar(): void {
     if (this.fechado) return;
     this.fechado = true;
-    const erro = new Error('Ponte com o host fechada');
+    const erro = new PonteFechada(true);
     for (const p of this.pendentes.values()) p.reject(erro);
     this.pendentes.clear();
     for (const f of [...this.aoFecharOuvintes]) f();

@@ -163,7 +163,7 @@ export type NomeEvento = keyof EventosPonte;
 
 /** Failures keep their kind across the bridge so callers can still classify them. */
 export type ErroPonte =
-  | { nome: 'FalhaHttp'; tipo: string; mensagem: string }
+  | { nome: 'FalhaHttp'; tipo: string; mensagem: string; pedidoEnviado?: boolean }
   | { nome: 'FalhaRede'; tipo: string; mensagem: string }
   | { nome: 'Error'; mensagem: string };
 

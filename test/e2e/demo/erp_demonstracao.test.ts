@@ -1,6 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Host } from '../../../host/servidor';
+import { caixa } from '../../../src/core/contagem/fixtures/bipagem';
+import { diaDeHoje, loteDemo } from '../../peers/erp/catalogo_demo';
+import { qrsDasAmostrasDocs } from '../../support/etiquetas';
+import { conferirExpedicao } from '../finalizar_pedido/dados_finalizar';
 import { criarPastaDados, iniciarHostTeste } from '../suporte/host_teste';
 import { abrirNavegador, esperarPlataforma, type Navegador } from '../suporte/navegador';
 import { RAIZ } from '../suporte/pagina_servida';
@@ -16,7 +21,11 @@ interface Anuncio {
   readonly url: string;
   readonly login: string;
   readonly senha: string;
+  /** The box labels it prints to type into the scanner field. */
+  readonly etiquetas: readonly string[];
 }
+
+let anuncio: Anuncio | undefined;
 
 /** Starts the command in a process group of its own and reads what it prints until it is ready. */
 function iniciarErpDemonstracao(): Promise<Anuncio> {
@@ -32,8 +41,10 @@ function iniciarErpDemonstracao(): Promise<Anuncio> {
       saida += parte.toString('utf8');
       const url = /ERP simulado em (\S+)/.exec(saida)?.[1];
       const usuario = /Usuário de demonstração: (\S+) \/ senha: (\S+)/.exec(saida);
-      if (url && usuario && /Dados de demonstração: .*\n/.test(saida)) {
-        ok({ url, login: usuario[1]!, senha: usuario[2]! });
+      const etiquetas = /Etiquetas de caixa[^\n]*\n((?: {2}[^\n]*\n){3})/.exec(saida)?.[1];
+      if (url && usuario && /Dados de demonstração: .*\n/.test(saida) && etiquetas) {
+        const textos = etiquetas.split('\n').flatMap((l) => /: ([A-Za-z0-9]{45})$/.exec(l)?.[1] ?? []);
+        ok({ url, login: usuario[1]!, senha: usuario[2]!, etiquetas: textos });
       }
     };
     p.stdout!.on('data', ler);
@@ -66,7 +77,7 @@ afterAll(async () => {
 it('signs in against the demo ERP as the README says, refreshes the reference data and looks a product up', {
   timeout: 90_000,
 }, async () => {
-  const anuncio = await iniciarErpDemonstracao();
+  anuncio = await iniciarErpDemonstracao();
   const pagina = navegador!.pagina;
   pagina.setDefaultTimeout(15_000);
 
@@ -87,6 +98,8 @@ it('signs in against the demo ERP as the README says, refreshes the reference da
 
   await pagina.locator('[data-tile="consulta"]').click();
   await pagina.locator('[data-tela="consulta"]').waitFor();
+  // typed before the scanner field has the focus, the code would go nowhere
+  await pagina.waitForFunction(() => document.activeElement?.hasAttribute('data-campo-leitor') === true);
   await pagina.keyboard.type('0001234');
   await pagina.keyboard.press('Enter');
   await pagina.locator('[data-card-armazem="01"]').waitFor();
@@ -98,5 +111,93 @@ it('signs in against the demo ERP as the README says, refreshes the reference da
   ).toEqual(expect.arrayContaining(['01', '02', 'XV']));
   await pagina.locator('[data-alternar-lotes="01"]').click();
   expect(await pagina.locator('[data-card-armazem="01"] [data-linha-lote]').count()).toBe(2);
+  expect(navegador!.pedidosBloqueados).toEqual([]);
+});
+
+/** The app opened again at 360 × 640, the demo user signed in, on the dashboard. */
+async function entrarDeNovo(): Promise<Page> {
+  const pagina = navegador!.pagina;
+  await pagina.setViewportSize({ width: 360, height: 640 });
+  await pagina.goto(host!.url);
+  await pagina.locator('[data-tela="login"]').waitFor();
+  await pagina.getByLabel('Usuário', { exact: true }).fill(anuncio!.login);
+  await pagina.getByLabel('Senha', { exact: true }).fill(anuncio!.senha);
+  await pagina.getByRole('button', { name: 'Entrar' }).click();
+  await pagina.locator('[data-tile="inventario"]').waitFor();
+  return pagina;
+}
+
+/** As the keyboard-wedge scanner does: the text, Enter; the flash's title, then the flash tapped away. */
+async function lerNaBipagem(pagina: Page, texto: string): Promise<string | null> {
+  await pagina.waitForFunction(() => document.activeElement?.hasAttribute('data-campo-leitor') === true);
+  await pagina.keyboard.type(texto);
+  await pagina.keyboard.press('Enter');
+  const flash = pagina.locator('[data-bipagem-flash]');
+  await flash.waitFor();
+  const titulo = await flash.locator('[data-titulo]').textContent();
+  await flash.click();
+  await flash.waitFor({ state: 'detached' });
+  return titulo;
+}
+
+it('counts the label texts it prints and the sample labels in an inventory', {
+  timeout: 90_000,
+}, async () => {
+  expect(anuncio?.etiquetas).toHaveLength(3);
+  const pagina = await entrarDeNovo();
+  await pagina.locator('[data-tile="inventario"]').click();
+  await pagina.locator('[data-tela="inventario-inicio"]').waitFor();
+  await pagina.getByRole('button', { name: 'Iniciar contagem' }).click();
+  await pagina.locator('[data-tela="bipagem"]').waitFor();
+  const amostras = (await qrsDasAmostrasDocs()).map((q) => q.texto);
+  for (const texto of [...anuncio!.etiquetas, ...amostras]) {
+    expect(await lerNaBipagem(pagina, texto), texto).toBe('CONFIRMADO');
+  }
+});
+
+it('lists a finished dispatch conference first in the report, whose titles keep their numbers at 360 px', {
+  timeout: 90_000,
+}, async () => {
+  const pagina = await entrarDeNovo();
+  // order 000104: five boxes of CRISANTEMO, lot L8 of today's stock
+  const L8 = loteDemo('L8', diaDeHoje()).lote;
+  await conferirExpedicao(
+    pagina,
+    '000104',
+    [1, 2, 3, 4, 5].map((n) => caixa(L8, `00000710${n}`)),
+  );
+  await pagina.getByText('Tudo confere com o pedido!').waitFor();
+  await pagina.getByRole('button', { name: 'Concluir' }).click();
+
+  await pagina.locator('[data-tile="relatorioConferencia"]').click();
+  const cards = pagina.locator('[data-card-conferencia]');
+  await cards.first().waitFor();
+  const primeiro = await cards.first().innerText();
+  expect(primeiro).toContain('Pedido 045004 · Ordem 000104');
+  expect(primeiro).toMatch(/Operador DEMONSTRACAO · \d\d\/\d\d \d\d:\d\d/);
+  expect(primeiro).toContain('Conferido 5 de 5');
+
+  const medidas = await cards.evaluateAll((es) =>
+    es.map((card) => {
+      const caixaCard = card.getBoundingClientRect();
+      // the title and each of its pieces: text wider than its box is cut
+      const titulo = card.querySelector('strong');
+      const partes = (titulo ? [titulo, ...titulo.querySelectorAll('span')] : []).map((p) => {
+        const r = p.getBoundingClientRect();
+        return {
+          texto: p.textContent,
+          cortada: p.scrollWidth > p.clientWidth || r.right > caixaCard.right || r.left < caixaCard.left,
+        };
+      });
+      const linhas = [...card.querySelectorAll('div')].map((d) => d.textContent?.trim() ?? '');
+      return { partes, pendurada: linhas.some((t) => t.endsWith('·') || t.startsWith('·')) };
+    }),
+  );
+  expect(medidas.length).toBeGreaterThanOrEqual(4);
+  for (const m of medidas) {
+    expect(m.partes.length).toBeGreaterThan(0);
+    expect(m.partes.filter((p) => p.cortada)).toEqual([]);
+    expect(m.pendurada).toBe(false);
+  }
   expect(navegador!.pedidosBloqueados).toEqual([]);
 });

@@ -5,13 +5,15 @@ import { fonte, type PaginaServida, servirPagina } from '../suporte/pagina_servi
 
 // The browser builds of the PDF writer (pdfmake's browser build) and rasteriser (pdf.js on an
 // OffscreenCanvas), in a real Chromium: the incident report written in the page, and pages
-// rasterised to the dots the roll needs.
+// rasterised to the dots the roll and the A4 print routes need.
 const codigoPagina = `
 import { escritorPdf } from ${fonte('src/plataforma/navegador/pdf_escritor_navegador.ts')};
 import { rasterizadorPdfNavegador } from ${fonte('src/plataforma/navegador/pdf_rasterizador_navegador.ts')};
 import { definirPlataforma } from ${fonte('src/plataforma/atual.ts')};
 import { gerarRelatorioOcorrencia } from ${fonte('src/core/impressao/relatorio_ocorrencia.ts')};
 import { DataHora } from ${fonte('src/data/utils/datas.ts')};
+import { PaginaRaster } from ${fonte('src/core/impressao/codificadores/pagina.ts')};
+import { decodificarParaImpressao } from ${fonte('src/core/impressao/codificadores/png_impressao.ts')};
 
 const L = (produto, lote, quantidade) => ({ produto, descricao: 'CRISANTEMO', lote, quantidade, fator: 10 });
 
@@ -23,7 +25,11 @@ window.__documentos = async () => {
   const paginas = [];
   for await (const p of rasterizadorPdfNavegador.paginas(relatorio, 150)) {
     const png = await p.png();
-    paginas.push({ largura: p.largura, altura: p.altura, assinatura: Array.from(png.subarray(1, 4)) });
+    // the dots read back are the PNG's, so the print routes may skip it
+    const pontos = PaginaRaster.deRgba(p.largura, p.altura, 150, await p.rgba()).bytes;
+    const doPng = decodificarParaImpressao(png).data;
+    const iguais = pontos.length === doPng.length && pontos.every((v, i) => v === doPng[i]);
+    paginas.push({ largura: p.largura, altura: p.altura, assinatura: Array.from(png.subarray(1, 4)), iguais });
   }
   const rolo = await escritorPdf.escrever({ pageSize: { width: 204.0945, height: 100 }, pageMargins: 0,
     content: [{ canvas: [{ type: 'rect', x: 0, y: 0, w: 204.0945, h: 10, color: '#000000' }] }] }, {});
@@ -35,7 +41,7 @@ window.__documentos = async () => {
 
 interface Resultado {
   relatorio: number[];
-  paginas: { largura: number; altura: number; assinatura: number[] }[];
+  paginas: { largura: number; altura: number; assinatura: number[]; iguais: boolean }[];
   larguras: number[];
 }
 
@@ -70,8 +76,10 @@ describe('PDF ports in the browser', () => {
     expect(navegador.pedidosBloqueados).toEqual([]);
   });
 
-  it('pages rasterise one by one as PNG, A4 at 150 dpi and the roll page at exactly 576 dots', () => {
-    expect(r.paginas).toEqual([{ largura: 1240, altura: 1754, assinatura: [0x50, 0x4e, 0x47] }]);
+  it('pages rasterise one by one as PNG and as the same dots, A4 at 150 dpi and the roll page at exactly 576 dots', () => {
+    expect(r.paginas).toEqual([
+      { largura: 1240, altura: 1754, assinatura: [0x50, 0x4e, 0x47], iguais: true },
+    ]);
     expect(r.larguras).toEqual([576]);
   });
 });

@@ -129,11 +129,16 @@ it('signs in, shows the allowed tiles, and sends a queued operation once the ERP
   expect(await cartao.locator('[data-nivel]').textContent()).toContain('Ainda não foi enviado ao Protheus');
   expect(await cartao.textContent()).toContain('Separação · 000555');
 
-  // with the connection refused the pass ends and the operation stays queued, nothing counted
+  // with the connection refused the pass says it is sending, then what came of it; the operation
+  // stays queued, nothing counted
   const enviar = pagina.getByRole('button', { name: 'Enviar agora (1)' });
   await enviar.click();
-  // the pass asks for a sign-in first; give the refused attempt time to end before looking
-  await pagina.waitForTimeout(1000);
+  await pagina.getByRole('button', { name: 'Enviando...' }).waitFor();
+  await pagina
+    .locator('[data-mensagem="warning"]', {
+      hasText: 'Sem conexão — continua na fila. Sobe sozinho quando a rede voltar.',
+    })
+    .waitFor();
   await enviar.waitFor();
   expect(await cartao.locator('[data-status-badge]').textContent()).toBe('Aguardando');
   expect(await cartao.textContent()).not.toContain('tentativa');

@@ -2,11 +2,12 @@
 // that want a lived-in ERP answer from. Master data and lots are in catalogo_demo.ts, orders in
 // demo_pedidos.ts; everything derived (reservations, free stock, lot situations, claims, print data,
 // the conference report) is worked out here, so the parts always agree with each other.
-import type { DataHora } from '../../../src/data/utils/datas';
+import { type DataHora, meiaNoiteUtc } from '../../../src/data/utils/datas';
 import {
   ARMAZENS_DEMO,
   ARMAZENS_VENCIDO_DEMO,
   DIA_DEMO,
+  diaCompacto,
   type LoteDemo,
   lotesDemo,
   PRODUTOS_DEMO,
@@ -17,7 +18,7 @@ import {
   textoDia,
 } from './catalogo_demo';
 import { pedidosDemo } from './demo_pedidos';
-import { DadosColetor, registrarRotasColetor } from './rotas_coletor';
+import { DadosColetor, type LoteLivre, registrarRotasColetor } from './rotas_coletor';
 import { type ErpSimulado, iniciarErpSimulado, type OpcoesErpSimulado } from './servidor_erp';
 import { usuarioDemo } from './usuarios';
 
@@ -182,19 +183,21 @@ function situacao(l: EstoqueLote): Objeto {
   };
 }
 
-/** The next lot by expiry with free stock, in any warehouse. */
-function proximoPorValidade(codigo: string, estoque: readonly EstoqueLote[]): Objeto | undefined {
-  const l = estoque
-    .filter((x) => x.produto === codigo && x.lote !== '' && x.disponivel > 0)
-    .sort((a, b) => (a.validade?.epochMs ?? 0) - (b.validade?.epochMs ?? 0))[0];
-  if (!l) return undefined;
-  return {
-    ok: true,
-    lote: l.lote,
-    armazem: l.armazem,
-    validade: l.validade ? textoDia(l.validade) : '',
-    saldo: l.disponivel,
-  };
+/**
+ * The free stock a collector's reports draw on, per product: each lot with its free bunches in
+ * its warehouse, first to expire first (expired lots hold none). A product with none has an empty
+ * list, so the divergence routes answer that there is no box rather than name a lot from nowhere.
+ */
+function lotesLivresDe(codigo: string, estoque: readonly EstoqueLote[]): LoteLivre[] {
+  return estoque
+    .filter((l) => l.produto === codigo && l.disponivel > 0)
+    .sort((a, b) => (a.validade?.epochMs ?? 0) - (b.validade?.epochMs ?? 0))
+    .map((l) => ({
+      lote: l.lote,
+      qtd: l.disponivel,
+      armazem: l.armazem,
+      ...(l.validade ? { validade: diaCompacto(l.validade) } : {}),
+    }));
 }
 
 const EMITENTE = {
@@ -206,7 +209,10 @@ const EMITENTE = {
   uf: 'SP',
 };
 
-/** The slip data of a separation order, as the print route sends it. */
+/** A date as the slip prints it: the ERP sends it ready, dd/mm/yyyy. */
+const dataBoleta = (dia: DataHora): string => textoDia(dia).split('-').reverse().join('/');
+
+/** The slip data of one separation order, as the print route sends it. */
 function impressaoDe(o: Objeto, dia: DataHora): Objeto {
   const itens = o.itens as Objeto[];
   const armazens = [...new Set(itens.map((i) => String(i.armazem)))].map((local) => ({
@@ -234,9 +240,10 @@ function impressaoDe(o: Objeto, dia: DataHora): Objeto {
   }));
   const total = arred(armazens.reduce((s, a) => s + a.itens.reduce((t, i) => t + i.valor, 0), 0));
   return {
-    pedido: o.pedido,
-    emissao: textoDia(somarDiasDemo(dia, -1)),
-    expedicao: textoDia(dia),
+    // an order without a sales order is named by its own number, as the app asks for it
+    pedido: o.pedido !== '' ? o.pedido : o.numero,
+    emissao: dataBoleta(somarDiasDemo(dia, -1)),
+    expedicao: dataBoleta(dia),
     cfop: o.estado === 'SP' ? '5101' : '6101',
     ordemSep: o.numero,
     emitente: EMITENTE,
@@ -254,7 +261,7 @@ function impressaoDe(o: Objeto, dia: DataHora): Objeto {
     },
     vendedor: { codigo: o.vendedor, nome: o.vendedorNome },
     condicao: { codigo: '028', descricao: '28 DIAS' },
-    vencimentos: [{ data: textoDia(somarDiasDemo(dia, 28)).split('-').reverse().join('/'), valor: total }],
+    vencimentos: [{ data: dataBoleta(somarDiasDemo(dia, 28)), valor: total }],
     armazens,
     totais: {
       totalMercadorias: total,
@@ -274,29 +281,31 @@ function impressaoDe(o: Objeto, dia: DataHora): Objeto {
   };
 }
 
-function relatorioDe(ordens: readonly Objeto[]): Objeto {
-  const conferidas = ordens.filter((o) => o.conferenciaResultado !== '');
-  return {
-    ok: true,
-    itens: conferidas.map((o) => {
+/** The conferences recorded before the demo day ends, each aged in days for the report's periods. */
+function conferenciasDe(ordens: readonly Objeto[], dia: DataHora): Objeto[] {
+  return ordens
+    .filter((o) => o.conferenciaResultado !== '')
+    .map((o) => {
       const itens = o.itens as Objeto[];
       const soma = (k: string) => itens.reduce((s, i) => s + Number(i[k]), 0);
-      const esperada = soma('quantidadePedida');
-      const conferida = soma('quantidadeConferida');
+      const dataHora = String(o.dataConferencia).replace(/\D/g, '');
+      const [, ano, mes, d] = /^(\d{4})(\d{2})(\d{2})/.exec(dataHora) ?? [];
+      const quando = ano === undefined ? dia : meiaNoiteUtc(Number(ano), Number(mes), Number(d));
+      const idadeDias = Math.max(0, Math.round((dia.epochMs - quando.epochMs) / 86_400_000));
       return {
         pedido: o.pedido,
         ordem: o.numero,
         resultado: o.conferenciaResultado,
         divergencias: o.conferenciaResultado === 'divergente' ? itens.length : 0,
-        qtdEsperada: esperada,
-        qtdConferida: conferida,
+        qtdEsperada: soma('quantidadePedida'),
+        qtdConferida: soma('quantidadeConferida'),
         operador: o.codOperador === '' ? usuarioDemo.operadorNome : o.operadorNome,
-        dataHora: String(o.dataConferencia).replace(/\D/g, ''),
+        dataHora,
         faturado: o.faturado === true,
         nota: o.notaFiscal,
+        idadeDias,
       };
-    }),
-  };
+    });
 }
 
 /** The separation draft the demo user left on the paused order. */
@@ -361,10 +370,12 @@ export function preencherDemo(dados: DadosColetor, opcoes: OpcoesDemo = {}): Dad
   for (const l of estoque)
     if (l.lote !== '') dados.lotes.set(chaveLote(l.produto, l.armazem, l.lote), situacao(l));
   dados.fefo.clear();
-  for (const p of PRODUTOS_DEMO) {
-    const f = proximoPorValidade(p.codigo, estoque);
-    if (f) dados.fefo.set(p.codigo, f);
-  }
+  dados.lotesLivres.clear();
+  for (const p of PRODUTOS_DEMO) dados.lotesLivres.set(p.codigo, lotesLivresDe(p.codigo, estoque));
+  dados.desfechosAvaria.clear();
+  dados.reservas.clear();
+  dados.avarias.clear();
+  dados.relatosNaoEncontrado.clear();
 
   dados.donos.clear();
   dados.pausadas.clear();
@@ -373,10 +384,12 @@ export function preencherDemo(dados: DadosColetor, opcoes: OpcoesDemo = {}): Dad
     if (o.pausada === true) dados.pausadas.add(String(o.numero));
   }
 
+  // one slip per separation order: the orders of one sales order each print their own lines
   dados.impressao.clear();
-  for (const o of ordensSeparacao)
-    if (o.pedido !== '') dados.impressao.set(String(o.pedido), impressaoDe(o, dia));
-  dados.relatorioConferencia = relatorioDe(ordensSeparacao);
+  for (const o of ordensSeparacao) dados.impressao.set(String(o.numero), impressaoDe(o, dia));
+  dados.relatorioConferencia = undefined;
+  dados.conferencias = conferenciasDe(ordensSeparacao, dia);
+  dados.conferenciasFeitas = [];
 
   dados.rascunhos.clear();
   const rascunho = rascunhoPausado(ordensSeparacao, estoque);

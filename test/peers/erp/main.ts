@@ -1,5 +1,6 @@
 // Stand-alone simulated ERP for trying the app by hand: `npm run erp:simulado [-- --porta N]`.
 import { diaDeHoje, iniciarErpDemo, OPERADORA_DEMO } from './dados_demo';
+import { etiquetasDemo } from './etiquetas_demo';
 import { usuarioDemo } from './usuarios';
 
 function portaPedida(): number {
@@ -29,6 +30,11 @@ async function iniciar(): Promise<void> {
       `${dados.ordensSeparacao.length} ordens de separação, ${dados.notasTransferencia.length} notas de transferência ` +
       `(a ordem em uso é do operador ${OPERADORA_DEMO.operador}); senha do supervisor: ${dados.senhaSupervisor}`,
   );
+  // labels of its own stock, to type into the scanner field of an inventory
+  console.log('Etiquetas de caixa do estoque (digite no campo do leitor):');
+  for (const e of etiquetasDemo(dia)) {
+    console.log(`  ${e.dados.descricao}, ${e.tipo}, armazém ${e.armazem}: ${e.dados.qr}`);
+  }
   const parar = (): void => {
     erp.fechar().then(() => process.exit(0));
   };

@@ -1,8 +1,13 @@
 import { ehSentinela } from '../../../src/core/contagem/rascunho_sessao';
 import type { ObjetoJson } from '../../../src/data/utils/json';
 import { type ErpSimulado, jsonDe, type PedidoRecebido, type RespostaSimulada } from './servidor_erp';
+import type { UsuarioSimulado } from './usuarios';
 
 type Objeto = Record<string, unknown>;
+
+/** Bunches below this are rounding, not stock. */
+const FOLGA = 1e-6;
+const arred = (n: number): number => Math.round(n * 1e6) / 1e6;
 
 export interface RascunhoSimulado {
   tipo: string;
@@ -73,9 +78,12 @@ export class DadosColetor {
   readonly lotes = new Map<string, Objeto>();
   /** By "tipo|referencia". */
   readonly rascunhos = new Map<string, RascunhoSimulado>();
-  /** Next lot by expiry, per product. */
+  /** Next lot by expiry, per product not listed in `lotesLivres`. */
   readonly fefo = new Map<string, Objeto>();
-  /** Print data by sales order number. */
+  /**
+   * Print data by separation order number ("ordem"); data kept by sales order number is answered
+   * when no separation order matches, as an ERP that prints the whole sales order does.
+   */
   readonly impressao = new Map<string, Objeto>();
   /** The conference report; the route answers 404 while it is undefined. */
   relatorioConferencia: Objeto | undefined;
@@ -85,6 +93,11 @@ export class DadosColetor {
    * Takes over from `relatorioConferencia` when set.
    */
   conferencias: Objeto[] | undefined;
+  /**
+   * The dispatch and arrival conferences received, newest first, as report rows: the report lists
+   * them ahead of its own. Undefined (the default) records none, so a report set by hand stays as set.
+   */
+  conferenciasFeitas: Objeto[] | undefined;
   /** The dispatch conference's answer, whatever was sent; worked out from the order when absent. */
   respostaConferencia: Objeto | undefined;
   /** The arrival conference's "ajustes"; worked out from the lines when absent. */
@@ -120,30 +133,46 @@ export class DadosColetor {
   loteSubstituto = '20250150000001234';
   /**
    * Free lots per product in expiry order, with their free bunches. A product listed here gets
-   * its not-found, skip and first-expiry answers from them; one not listed gets `loteSubstituto`.
+   * its not-found, skip, first-expiry and (without a `desfechosAvaria` entry) damaged-box answers
+   * from them, each lot offered only in its own warehouse, and what a report is handed stays
+   * reserved (`reservas`) until it is undone; a product not listed gets `loteSubstituto`.
    */
   readonly lotesLivres = new Map<string, LoteLivre[]>();
   /** The damaged-box outcome per product; a product not listed gets `loteSubstituto`, reserved. */
   readonly desfechosAvaria = new Map<string, DesfechoAvariaSimulado>();
-  /** Not-found reports by key: a repeated key answers the first answer; an undo gives the lots back. */
+  /** Not-found reports by key: a repeated key answers the first answer. */
   readonly relatosNaoEncontrado = new Map<string, RelatoNaoEncontrado>();
+  /**
+   * Bunches of `lotesLivres` held for a collector's report, by "referencia|chave" (the serial of a
+   * damaged box, the key of a not-found report): an undo gives them back, a separation takes them.
+   */
+  readonly reservas = new Map<string, ReservaColetor[]>();
   /** Minutes a replacement stays reserved; none sends no "reservaAte". */
   reservaMinutos: number | undefined = 30;
   /** The ERP's clock, for "reservaAte". */
   agora: () => number = () => Date.now();
 }
 
-/** A lot with free bunches. */
+/** A lot with free bunches; the lot "" is the free stock of a product without lot control. */
 export interface LoteLivre {
   readonly lote: string;
   qtd: number;
+  /** Where the lot lies; a lot without one is offered for any warehouse. */
+  readonly armazem?: string;
+  /** Its expiry as the ERP's compact date (yyyyMMdd), sent with the lot when offered. */
+  readonly validade?: string;
 }
 
-/** A not-found report the ERP holds: its answer and the bunches it took from each lot. */
+/** A not-found report the ERP holds, with the answer it got. */
 export interface RelatoNaoEncontrado {
   readonly produto: string;
   readonly resposta: RespostaSimulada;
-  readonly tomados: { readonly lote: string; readonly qtd: number }[];
+}
+
+/** Bunches of one free lot held for a report. */
+export interface ReservaColetor {
+  readonly livre: LoteLivre;
+  readonly qtd: number;
 }
 
 /** How the ERP answers a damaged box of a product. */
@@ -204,13 +233,18 @@ function ehLinhaSentinela(linha: unknown): boolean {
   return typeof linha === 'object' && linha !== null && ehSentinela(linha as ObjetoJson);
 }
 
+/** An instant as the ERP writes it: yyyyMMddHHmmss in its own local time. */
+function compactoLocal(ms: number): string {
+  const d = new Date(ms);
+  const dois = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${dois(d.getMonth() + 1)}${dois(d.getDate())}${dois(d.getHours())}${dois(d.getMinutes())}${dois(d.getSeconds())}`;
+}
+
 /** The ERP writes a draft's time as yyyyMMddHHmmss in its own local time. */
 function compactoDoErp(atualizado: string): string {
   if (/^\d{14}$/.test(atualizado)) return atualizado;
-  const d = new Date(atualizado);
-  if (Number.isNaN(d.getTime())) return atualizado;
-  const dois = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${dois(d.getMonth() + 1)}${dois(d.getDate())}${dois(d.getHours())}${dois(d.getMinutes())}${dois(d.getSeconds())}`;
+  const ms = new Date(atualizado).getTime();
+  return Number.isNaN(ms) ? atualizado : compactoLocal(ms);
 }
 
 function proximaEstacao(dados: DadosColetor): string {
@@ -260,8 +294,8 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
     erp.rota('GET', caminho, (p) => f(p));
   const post = (
     caminho: string,
-    f: (p: PedidoRecebido, corpo: Objeto, operador: string) => RespostaSimulada,
-  ) => erp.rota('POST', caminho, (p, { usuario }) => f(p, corpoDe(p), usuario?.operador ?? ''));
+    f: (p: PedidoRecebido, corpo: Objeto, operador: string, usuario?: UsuarioSimulado) => RespostaSimulada,
+  ) => erp.rota('POST', caminho, (p, { usuario }) => f(p, corpoDe(p), usuario?.operador ?? '', usuario));
 
   // who holds an order: the claims made here, else what the order row was given with
   const linhaDe = (ref: string): Objeto | undefined =>
@@ -292,6 +326,38 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
       pausada: pausadaDe(ref),
     };
   };
+
+  const notaDe = (ref: string): Objeto | undefined =>
+    dados.notasTransferencia.find(
+      (o): o is Objeto => typeof o === 'object' && o !== null && texto((o as Objeto).numero) === ref,
+    );
+
+  // free stock: what the divergence routes hand out and take back
+  /** Bunches per box of a product as the catalogue has it; 1 when it does not say. */
+  const fatorDe = (produto: string): number => {
+    const p = dados.produtos.find(
+      (x): x is Objeto => typeof x === 'object' && x !== null && texto((x as Objeto).codigo) === produto,
+    );
+    const f = Number(p?.fatorSegundaUnidade);
+    return f > 0 ? f : 1;
+  };
+  const noArmazem = (l: LoteLivre, armazem: string): boolean =>
+    l.armazem === undefined || armazem === '' || l.armazem === armazem;
+  const cabe = (l: LoteLivre, qtd: number): boolean => l.qtd > FOLGA && l.qtd >= qtd - FOLGA;
+  /** The product's free lots in the warehouse, first to expire first, less the lots `fora`. */
+  const livresPara = (produto: string, armazem: string, fora: readonly string[]): LoteLivre[] =>
+    (dados.lotesLivres.get(produto) ?? []).filter(
+      (l) => l.lote !== '' && l.qtd > FOLGA && !fora.includes(l.lote) && noArmazem(l, armazem),
+    );
+  const tomar = (chave: string, livre: LoteLivre, qtd: number): void => {
+    livre.qtd = arred(livre.qtd - qtd);
+    dados.reservas.set(chave, [...(dados.reservas.get(chave) ?? []), { livre, qtd }]);
+  };
+  const soltar = (chave: string): void => {
+    for (const r of dados.reservas.get(chave) ?? []) r.livre.qtd = arred(r.livre.qtd + r.qtd);
+    dados.reservas.delete(chave);
+  };
+  const emArmazem = (armazem: string): string => (armazem !== '' ? ` no armazém ${armazem}` : '');
 
   // lists
   get('/COLETOR/ordens-separacao', () => ok(dados.ordensSeparacao.map((o) => comPosse(o))));
@@ -332,13 +398,24 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
   get('/COLETOR/fefo', (p) => {
     const produto = p.query.get('produto') ?? '';
     const excluir = (p.query.get('excluir') ?? '').split(',').filter((l) => l !== '');
-    const livres = dados.lotesLivres.get(produto)?.filter((l) => l.qtd > 0 && !excluir.includes(l.lote));
-    if (livres?.[0]) return ok({ ok: true, lote: livres[0].lote });
+    if (dados.lotesLivres.has(produto)) {
+      // a lookup: it names the lot, it holds nothing
+      const pedida = Number(p.query.get('qtd') ?? '0') || 0;
+      const l = livresPara(produto, p.query.get('armazem') ?? '', excluir).find((x) => cabe(x, pedida));
+      return ok(
+        l
+          ? { ok: true, lote: l.lote, armazem: l.armazem ?? '', validade: l.validade ?? '', saldo: l.qtd }
+          : { ok: false, erro: 'Sem outro lote com saldo.' },
+      );
+    }
     const f = dados.fefo.get(produto);
     return ok(f && !excluir.includes(texto(f.lote)) ? f : { ok: false, erro: 'Sem outro lote com saldo.' });
   });
   get('/COLETOR/pedido-impressao', (p) => {
-    const d = dados.impressao.get(p.query.get('pedido') ?? '');
+    const ordem = p.query.get('ordem') ?? '';
+    const d =
+      (ordem !== '' ? dados.impressao.get(ordem) : undefined) ??
+      dados.impressao.get(p.query.get('pedido') ?? '');
     if (!d) return erro(404, 'Pedido não encontrado.');
     return ok({
       ...d,
@@ -346,13 +423,16 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
       ...(dados.fiscalIndisponivel ? { fiscalIndisponivel: true } : {}),
     });
   });
-  get('/COLETOR/conferencia-relatorio', (p) =>
-    dados.conferencias
-      ? ok({ ok: true, itens: conferenciasDoPeriodo(dados.conferencias, p) })
-      : dados.relatorioConferencia
-        ? ok(dados.relatorioConferencia)
-        : { status: 404, corpo: '' },
-  );
+  get('/COLETOR/conferencia-relatorio', (p) => {
+    // the conferences received were made just now: inside every period
+    const feitas = conferenciasDoPeriodo(dados.conferenciasFeitas ?? [], p);
+    if (dados.conferencias) {
+      return ok({ ok: true, itens: [...feitas, ...conferenciasDoPeriodo(dados.conferencias, p)] });
+    }
+    const r = dados.relatorioConferencia;
+    if (!r) return { status: 404, corpo: '' };
+    return ok(feitas.length > 0 && Array.isArray(r.itens) ? { ...r, itens: [...feitas, ...r.itens] } : r);
+  });
 
   // drafts
   post('/COLETOR/rascunho-salvar', (p, c) => {
@@ -424,7 +504,8 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
   for (const rota of ROTAS_OPERACAO) {
     post(rota, (p, c) => idempotente(p, c, () => ok({ ok: true, protocolo: dados.operacoes.size + 1 })));
   }
-  // a separation the ERP applies marks its order separated and frees it
+  // a separation the ERP applies marks its order separated and frees it; the boxes reserved for
+  // its reports left with it
   post('/COLETOR/separacao', (p, c) =>
     idempotente(p, c, () => {
       const ref = texto(c.referencia);
@@ -433,17 +514,70 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
       dados.donos.delete(ref);
       dados.pausadas.delete(ref);
       dados.posseTocada.add(ref);
+      for (const chave of [...dados.reservas.keys()])
+        if (chave.startsWith(`${ref}|`)) dados.reservas.delete(chave);
       return ok({ ok: true, protocolo: dados.operacoes.size + 1 });
     }),
   );
   post('/COLETOR/separacao-ruptura', (p, c) =>
     idempotente(p, c, () => ok({ ok: true, status: 'PARCIAL_LIBERADO', itens: c.rupturas ?? [] })),
   );
-  post('/COLETOR/conferencia-separacao', (_p, c) => {
-    if (dados.respostaConferencia) return ok(dados.respostaConferencia);
+
+  /** A conference received, as a row of the report: who, when, which order, boxes against boxes. */
+  const anotarConferencia = (
+    c: Objeto,
+    ordem: Objeto | undefined,
+    caixasConferidas: number,
+    divergencias: number,
+    usuario: UsuarioSimulado | undefined,
+  ): void => {
+    if (!dados.conferenciasFeitas) return;
+    const esperadas = (Array.isArray(ordem?.itens) ? (ordem.itens as Objeto[]) : []).reduce(
+      (s, i) => s + (Number(i.quantidadePedida) || 0),
+      0,
+    );
+    const nota = texto(ordem?.notaFiscal);
+    dados.conferenciasFeitas.unshift({
+      pedido: texto(ordem?.pedido),
+      ordem: texto(c.referencia),
+      resultado: divergencias > 0 ? 'divergente' : 'conforme',
+      divergencias,
+      qtdEsperada: arred(esperadas),
+      qtdConferida: arred(caixasConferidas),
+      operador: usuario?.operadorNome || texto(c.operador),
+      dataHora: compactoLocal(dados.agora()).slice(0, 12),
+      faturado: ordem?.faturado === true,
+      nota,
+    });
+  };
+  /** Bunches per box of a product: the order line's factor, else the catalogue's, else 1. */
+  const fatorNaOrdem = (ordem: Objeto | undefined, produto: string): number => {
+    const linha = (Array.isArray(ordem?.itens) ? (ordem.itens as Objeto[]) : []).find(
+      (i) => texto(i.produtoCodigo) === produto,
+    );
+    const f = Number(linha?.fatorSegundaUnidade);
+    return f > 0 ? f : fatorDe(produto);
+  };
+  /** The boxes of the item rows a dispatch conference sends ("caixas", else its bunches in boxes). */
+  const caixasDosItens = (ordem: Objeto | undefined, itens: readonly unknown[]): number =>
+    (itens as (Objeto | null)[]).reduce((s, i) => {
+      if (typeof i !== 'object' || i === null) return s;
+      const caixas = Number(i.caixas);
+      if (i.caixas !== undefined && Number.isFinite(caixas)) return s + caixas;
+      return s + (Number(i.macosTotal) || 0) / fatorNaOrdem(ordem, texto(i.produtoCodigo));
+    }, 0);
+
+  post('/COLETOR/conferencia-separacao', (_p, c, _op, usuario) => {
     const linha = linhaDe(texto(c.referencia));
+    const itens = Array.isArray(c.itens) ? c.itens : [];
+    if (dados.respostaConferencia) {
+      const ds = dados.respostaConferencia.divergencias;
+      anotarConferencia(c, linha, caixasDosItens(linha, itens), Array.isArray(ds) ? ds.length : 0, usuario);
+      return ok(dados.respostaConferencia);
+    }
     if (!linha) return erro(404, `Ordem ${texto(c.referencia)} não encontrada.`);
-    const divergencias = divergenciasDaConferencia(linha, Array.isArray(c.itens) ? c.itens : []);
+    const divergencias = divergenciasDaConferencia(linha, itens);
+    anotarConferencia(c, linha, caixasDosItens(linha, itens), divergencias.length, usuario);
     return ok({
       ok: true,
       referencia: texto(c.referencia),
@@ -452,45 +586,70 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
       ...(linha.faturado === true ? { posFaturamento: true } : {}),
     });
   });
-  post('/COLETOR/conferencia-chegada', (p, c) =>
-    idempotente(p, c, () =>
-      ok({
-        ok: true,
-        ajustes:
-          dados.ajustesChegada ??
-          (Array.isArray(c.itens) ? c.itens : []).map((i) => {
-            const l = (i ?? {}) as Objeto;
-            const diferenca = Number(l.conferido ?? 0) - Number(l.enviado ?? 0);
-            return {
-              produtoCodigo: l.produtoCodigo,
-              enviado: l.enviado,
-              conferido: l.conferido,
-              diferenca,
-              ajuste: diferenca === 0 ? 'Sem ajuste' : `Ajuste de ${diferenca} un (XV)`,
-            };
-          }),
-      }),
-    ),
+  // the same conference queued on the device and sent later
+  post('/COLETOR/conferencia-final', (p, c, _op, usuario) =>
+    idempotente(p, c, () => {
+      const linha = linhaDe(texto(c.referencia));
+      const itens = Array.isArray(c.itens) ? c.itens : [];
+      const divergencias = linha ? divergenciasDaConferencia(linha, itens).length : 0;
+      anotarConferencia(c, linha, caixasDosItens(linha, itens), divergencias, usuario);
+      return ok({ ok: true, protocolo: dados.operacoes.size + 1 });
+    }),
+  );
+  post('/COLETOR/conferencia-chegada', (p, c, _op, usuario) =>
+    idempotente(p, c, () => {
+      const itens = (Array.isArray(c.itens) ? c.itens : []).map((i) => (i ?? {}) as Objeto);
+      const ajustes =
+        dados.ajustesChegada ??
+        itens.map((l) => {
+          const diferenca = Number(l.conferido ?? 0) - Number(l.enviado ?? 0);
+          return {
+            produtoCodigo: l.produtoCodigo,
+            enviado: l.enviado,
+            conferido: l.conferido,
+            diferenca,
+            ajuste: diferenca === 0 ? 'Sem ajuste' : `Ajuste de ${diferenca} un (XV)`,
+          };
+        });
+      const nota = notaDe(texto(c.referencia));
+      const caixas = itens.reduce(
+        (s, l) => s + (Number(l.conferido) || 0) / fatorNaOrdem(nota, texto(l.produtoCodigo)),
+        0,
+      );
+      const divergentes = (ajustes as (Objeto | null)[]).filter(
+        (a) => typeof a === 'object' && a !== null && Math.abs(Number(a.diferenca) || 0) > 1e-6,
+      ).length;
+      anotarConferencia(c, nota, caixas, divergentes, usuario);
+      return ok({ ok: true, ajustes });
+    }),
   );
 
   // divergences
-  const dois = (n: number) => String(n).padStart(2, '0');
-  /** The reservation end as the ERP writes it: yyyyMMddHHmmss in its local time. */
-  const reserva = (): Objeto => {
-    if (dados.reservaMinutos === undefined) return { reservada: true };
-    const d = new Date(dados.agora() + dados.reservaMinutos * 60_000);
-    const ate = `${d.getFullYear()}${dois(d.getMonth() + 1)}${dois(d.getDate())}${dois(d.getHours())}${dois(d.getMinutes())}${dois(d.getSeconds())}`;
-    return { reservada: true, reservaAte: ate };
-  };
-  const livresDe = (produto: string, fora: readonly string[]): LoteLivre[] =>
-    (dados.lotesLivres.get(produto) ?? []).filter((l) => l.qtd > 0 && !fora.includes(l.lote));
+  const reserva = (): Objeto =>
+    dados.reservaMinutos === undefined
+      ? { reservada: true }
+      : { reservada: true, reservaAte: compactoLocal(dados.agora() + dados.reservaMinutos * 60_000) };
   const textos = (v: unknown): string[] => (Array.isArray(v) ? v.map((x) => texto(x)) : []);
+  /** The answer naming a lot handed out, with its expiry when known. */
+  const substituir = (l: LoteLivre): Objeto => ({
+    ok: true,
+    acao: 'substituir',
+    lote: l.lote,
+    ...(l.validade ? { validade: l.validade } : {}),
+    ...reserva(),
+  });
 
   post('/COLETOR/divergencia', (_p, c) => {
     const chave = `${texto(c.referencia)}|${texto(c.serial)}`;
     const produto = texto(c.produtoCodigo);
     const lote = texto(c.lote);
-    const outro = livresDe(produto, [lote])[0]?.lote ?? dados.loteSubstituto;
+    const desfecho = dados.desfechosAvaria.get(produto);
+    if (desfecho === undefined && dados.lotesLivres.has(produto)) {
+      const resposta = avariaDoEstoque(chave, produto, texto(c.armazem), lote, Number(c.qtd) || 0);
+      dados.avarias.set(chave, resposta);
+      return ok(resposta);
+    }
+    const outro = livresPara(produto, '', [lote])[0]?.lote ?? dados.loteSubstituto;
     const trocar = (l: string, extra: Objeto = {}): Objeto => ({
       ok: true,
       acao: 'substituir',
@@ -498,7 +657,6 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
       ...reserva(),
       ...extra,
     });
-    const desfecho = dados.desfechosAvaria.get(produto);
     let resposta: Objeto;
     switch (desfecho) {
       case undefined:
@@ -534,42 +692,87 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
     dados.avarias.set(chave, resposta);
     return ok(resposta);
   });
+
+  /**
+   * A damaged box answered from the stock: one box of the lot of the product that expires first
+   * in the box's warehouse (the damaged lot itself included: the lot is good, the box is not), or
+   * another box of a product without lot control; a repeated report gets the box it already holds.
+   */
+  function avariaDoEstoque(
+    chave: string,
+    produto: string,
+    armazem: string,
+    lote: string,
+    qtd: number,
+  ): Objeto {
+    const anterior = dados.avarias.get(chave);
+    if (anterior && dados.reservas.has(chave)) return anterior;
+    const caixa = qtd > 0 ? qtd : fatorDe(produto);
+    const semControle = (dados.lotesLivres.get(produto) ?? []).find(
+      (l) => l.lote === '' && noArmazem(l, armazem) && cabe(l, caixa),
+    );
+    if (lote === '' && semControle) {
+      tomar(chave, semControle, caixa);
+      return { ok: true, acao: 'substituir', lote: '', semLote: true, ...reserva() };
+    }
+    const l = livresPara(produto, armazem, []).find((x) => cabe(x, caixa));
+    if (!l) {
+      return {
+        ok: true,
+        acao: 'ruptura',
+        motivo: `Sem outra caixa livre deste produto${emArmazem(armazem)}.`,
+      };
+    }
+    tomar(chave, l, caixa);
+    return substituir(l);
+  }
+
   post('/COLETOR/nao-encontrado', (_p, c) => {
     const produto = texto(c.produtoCodigo);
+    const armazem = texto(c.armazem);
     const lotes = dados.lotesLivres.get(produto);
+    const semOutro = ok({ ok: true, acao: 'semSubstituta', motivo: 'Sem outro lote para o produto.' });
     if (c.pular === true) {
-      if (!lotes) return ok({ ok: true, acao: 'semSubstituta', motivo: 'Sem outro lote para o produto.' });
-      const l = livresDe(produto, [texto(c.lote), ...textos(c.recusados)])[0];
-      return l
-        ? ok({ ok: true, acao: 'substituir', lote: l.lote, ...reserva() })
-        : ok({ ok: true, acao: 'semSubstituta', motivo: 'Sem outro lote para o produto.' });
+      if (!lotes) return semOutro;
+      // the boxes held under this key move to the next lot, all together, or stay where they are
+      const chave = `${texto(c.referencia)}|${texto(c.chave)}`;
+      const presos = dados.reservas.get(chave) ?? [];
+      const qtd = arred(presos.reduce((s, r) => s + r.qtd, 0)) || fatorDe(produto);
+      const l = livresPara(produto, armazem, [texto(c.lote), ...textos(c.recusados)]).find((x) =>
+        cabe(x, qtd),
+      );
+      if (!l) return semOutro;
+      soltar(chave);
+      tomar(chave, l, qtd);
+      return ok(substituir(l));
     }
     if (!lotes) return ok({ ok: true, acao: 'substituir', lote: dados.loteSubstituto, reservada: true });
     const chave = texto(c.chave);
     const anterior = dados.relatosNaoEncontrado.get(chave);
     if (anterior) return anterior.resposta;
     const chaves = textos(c.chaves);
+    const f = fatorDe(produto);
     let falta = Number(c.qtd) || 0;
-    const tomados: { lote: string; qtd: number }[] = [];
-    for (const l of livresDe(produto, [texto(c.lote)])) {
-      if (falta <= 0) break;
-      const qtd = Math.min(l.qtd, falta);
-      l.qtd -= qtd;
-      falta -= qtd;
-      tomados.push({ lote: l.lote, qtd });
+    const fatias: { livre: LoteLivre; qtd: number; chave: string }[] = [];
+    for (const l of livresPara(produto, armazem, [texto(c.lote)])) {
+      if (falta <= FOLGA) break;
+      // whole boxes only: loose bunches of a lot are no box to fetch
+      const qtd = arred(Math.min(Math.floor((l.qtd + FOLGA) / f) * f, falta));
+      if (qtd <= FOLGA) continue;
+      const chaveFatia = chaves[fatias.length] ?? chave;
+      tomar(`${texto(c.referencia)}|${chaveFatia}`, l, qtd);
+      falta = arred(falta - qtd);
+      fatias.push({ livre: l, qtd, chave: chaveFatia });
     }
-    const resposta =
-      tomados.length === 0
-        ? ok({ ok: true, acao: 'ruptura', motivo: 'Sem saldo livre deste produto.' })
-        : ok({
-            ok: true,
-            acao: 'substituir',
-            lote: tomados[0]?.lote,
-            lotes: tomados.map((t, i) => ({ lote: t.lote, qtd: t.qtd, chave: chaves[i] ?? chave })),
-            naoCoberto: falta,
-            ...reserva(),
-          });
-    if (chave !== '') dados.relatosNaoEncontrado.set(chave, { produto, resposta, tomados });
+    const [primeira] = fatias;
+    const resposta = !primeira
+      ? ok({ ok: true, acao: 'ruptura', motivo: `Sem saldo livre deste produto${emArmazem(armazem)}.` })
+      : ok({
+          ...substituir(primeira.livre),
+          lotes: fatias.map((x) => ({ lote: x.livre.lote, qtd: x.qtd, chave: x.chave })),
+          naoCoberto: falta,
+        });
+    if (chave !== '') dados.relatosNaoEncontrado.set(chave, { produto, resposta });
     return resposta;
   });
   post('/COLETOR/divergencia-desfazer', (_p, c) => {
@@ -578,15 +781,9 @@ export function registrarRotasColetor(erp: ErpSimulado, dados = new DadosColetor
       return erro(409, 'O relato já foi aplicado ao estoque.', { codigo: 'RELATO_APLICADO' });
     }
     dados.avarias.delete(chave);
-    // a not-found report's key comes in "serial": its lots are free again
-    const relato = dados.relatosNaoEncontrado.get(texto(c.serial));
-    if (relato) {
-      dados.relatosNaoEncontrado.delete(texto(c.serial));
-      for (const t of relato.tomados) {
-        const l = dados.lotesLivres.get(relato.produto)?.find((x) => x.lote === t.lote);
-        if (l) l.qtd += t.qtd;
-      }
-    }
+    // a not-found report's key comes in "serial": what it held is free again
+    dados.relatosNaoEncontrado.delete(texto(c.serial));
+    soltar(chave);
     return ok({ ok: true, avisoEstoque: '' });
   });
 

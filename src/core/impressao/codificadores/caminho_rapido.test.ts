@@ -1,6 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { decode, encode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
+import { inflar } from '../../../../host/plataforma/inflador_zlib';
 import { pngDe } from './fixtures/imagens';
 import { Pagina1Bit, PaginaRaster } from './pagina';
 import { achatarSobreBranco, decodificarParaImpressao, decodificarSimples } from './png_impressao';
@@ -174,8 +175,69 @@ describe('the one-pass decoder of print-path PNGs', () => {
   });
 });
 
-describe('1-bit page from the rasteriser’s dots', () => {
-  it('is the page dePng makes from the same dots as a PNG, alpha included', () => {
+describe('with the host’s zlib as the inflater', () => {
+  const paginas = [
+    pngCanvas(40, 23, 0xf8, 7),
+    ...[1, 2, 3, 4].map((canais) =>
+      emPedacos(
+        encode({
+          width: 29,
+          height: 17,
+          channels: canais as 1 | 2 | 3 | 4,
+          depth: 8,
+          data: new Uint8Array(29 * 17 * canais).map((_, i) => ((i * 37) % 5 === 0 ? (i * 91) & 0xff : 255)),
+        }),
+        7,
+      ),
+    ),
+  ];
+
+  it('decodes every page to the bytes of the app’s own inflater, and is the one that inflated them', () => {
+    let chamadas = 0;
+    const contado = (z: Uint8Array, n: number) => {
+      chamadas++;
+      return inflar(z, n);
+    };
+    for (const png of paginas) expect(decodificarSimples(png, contado)).toEqual(decodificarSimples(png));
+    expect(chamadas).toBe(paginas.length);
+  });
+
+  it('a stream it refuses (a wrong checksum, which the app’s inflater never reads) reads as without it', () => {
+    const png = encode({ width: 8, height: 4, channels: 3, depth: 8, data: new Uint8Array(96).fill(90) });
+    const v = new DataView(png.buffer, png.byteOffset);
+    const n = v.getUint32(33);
+    const z = png.slice(41, 41 + n);
+    z[n - 1]! ^= 0xff;
+    const ruim = new Uint8Array([...png.subarray(0, 33), ...chunk('IDAT', z), ...png.subarray(45 + n)]);
+    expect(inflar(z, 4 * (8 * 3 + 1))).toBeUndefined();
+    expect(decodificarSimples(ruim, inflar)).toEqual(decodificarSimples(png));
+  });
+});
+
+describe('pages from the rasteriser’s dots', () => {
+  it('the RGB page is the decoded PNG of the same dots, alpha included; its 1-bit page the same too', () => {
+    // 161 dots, not a whole number of fours; opaque stretches with a few dots of every alpha
+    const w = 23;
+    const h = 7;
+    const rgba = new Uint8Array(w * h * 4);
+    for (let i = 0; i < w * h; i++) {
+      const alfa = i % 9 === 4 ? [254, 128, 1, 0][(i >> 3) % 4]! : 255;
+      rgba.set([(i * 37) & 0xff, 255 - ((i * 11) & 0xff), (i * 5) & 0xff, alfa], i * 4);
+    }
+    const png = encode({ width: w, height: h, channels: 4, depth: 8, data: rgba });
+    const pagina = PaginaRaster.deRgba(w, h, 150, rgba);
+    expect([pagina.largura, pagina.altura, pagina.dpi]).toEqual([w, h, 150]);
+    expect([...pagina.bytes]).toEqual([...decodificarParaImpressao(png).data]);
+    // dots that do not start on a word read the same
+    const desalinhado = new Uint8Array(rgba.length + 1).subarray(1);
+    desalinhado.set(rgba);
+    expect(PaginaRaster.deRgba(w, h, 150, desalinhado).bytes).toEqual(pagina.bytes);
+    expect([...Pagina1Bit.deRgb(w, h, pagina.bytes).bits]).toEqual([...Pagina1Bit.dePng(png).bits]);
+    expect(() => PaginaRaster.deRgba(3, 2, 150, new Uint8Array(23))).toThrow(RangeError);
+    expect(() => Pagina1Bit.deRgb(3, 2, new Uint8Array(17))).toThrow(RangeError);
+  });
+
+  it('the 1-bit page is the page dePng makes from the same dots as a PNG, alpha included', () => {
     const w = 21;
     const h = 5;
     const rgba = new Uint8Array(w * h * 4);

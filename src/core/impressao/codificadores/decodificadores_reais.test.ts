@@ -128,19 +128,26 @@ describe('PostScript through Ghostscript', () => {
     expect(lida.bits).toEqual(Pagina1Bit.dePng(png).bits);
   }, 30_000);
 
-  it('loses the top row of an 800 × 320 label at 203 dpi: its PageSize rounds 113.5 pt down to 113', async () => {
+  it('keeps every row of an 800 × 320 label at 203 dpi: the page is rounded up to hold the image', async () => {
     const png = pngPb(800, 320, desenho);
     const original = Pagina1Bit.dePng(png);
     const lida = umBit(await renderizar('etiqueta', PostScriptRaster.de([png], 203), 203));
-    // 284 × 113 pt at 203 dpi
-    expect([lida.largura, lida.altura]).toEqual([801, 319]);
-    // Rendered row y is the original row y + 1: the original top row is off the page.
+    // The image is 283.74 × 113.50 pt at the bottom left of a page at least that large.
+    expect(lida.largura).toBeGreaterThanOrEqual(800);
+    expect(lida.altura).toBeGreaterThanOrEqual(320);
+    const topo = lida.altura - 320;
     const linha = (p: Pagina1Bit, y: number) =>
       p.bits.subarray(y * p.bytesPorLinha, y * p.bytesPorLinha + 100);
-    for (let y = 0; y < 319; y++) {
-      expect(linha(lida, y), `linha ${y}`).toEqual(linha(original, y + 1));
-      // the 801st dot is page beyond the image
-      expect(lida.bits[y * lida.bytesPorLinha + 100]! & 0x80).toBe(0);
+    for (let y = 0; y < topo; y++)
+      expect(
+        linha(lida, y).every((b) => b === 0),
+        `margem ${y}`,
+      ).toBe(true);
+    for (let y = 0; y < 320; y++) {
+      expect(linha(lida, topo + y), `linha ${y}`).toEqual(linha(original, y));
+      // dots past the 800th are page beyond the image
+      for (let x = 800; x < lida.largura; x++)
+        expect(lida.bits[(topo + y) * lida.bytesPorLinha + (x >> 3)]! & (0x80 >> (x & 7))).toBe(0);
     }
   }, 30_000);
 

@@ -6,6 +6,7 @@ export {
   decodificarParaImpressao,
   type ImagemDecodificada,
   type ImagemRgb,
+  type Inflador,
   PngInvalido,
 } from './png_impressao';
 export { PostScriptRaster } from './postscript_raster';

@@ -7,6 +7,14 @@ const ESC = 0x1b;
 
 export const PclRaster = {
   de(pngs: readonly Uint8Array[], dpi: number): Uint8Array {
+    return PclRaster.dePaginas(
+      pngs.map((png) => Pagina1Bit.dePng(png)),
+      dpi,
+    );
+  },
+
+  /** The same document from pages already made 1-bit. */
+  dePaginas(paginas: readonly Pagina1Bit[], dpi: number): Uint8Array {
     const out = new Saida();
     const cmd = (t: string) => {
       out.byte(ESC);
@@ -14,8 +22,7 @@ export const PclRaster = {
     };
     cmd('%-12345X@PJL\r\n@PJL ENTER LANGUAGE=PCL\r\n');
     cmd('E');
-    pngs.forEach((png, i) => {
-      const p = Pagina1Bit.dePng(png);
+    paginas.forEach((p, i) => {
       if (i > 0) out.byte(0x0c);
       cmd(`*t${dpi}R`);
       cmd('*r0F');

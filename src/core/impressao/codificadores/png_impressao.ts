@@ -28,8 +28,15 @@ export class PngInvalido extends Error {
   }
 }
 
-export function decodificarParaImpressao(png: Uint8Array): ImagemRgb {
-  const rapida = decodificarSimples(png);
+/**
+ * A zlib inflater of the platform's own (the host's zlib in Node): the whole stream `z`
+ * inflated, or `undefined` when it is not a stream that gives exactly `tamanho` bytes. It only
+ * speeds the common PNG up: whatever it refuses goes the way it would without it.
+ */
+export type Inflador = (z: Uint8Array, tamanho: number) => Uint8Array | undefined;
+
+export function decodificarParaImpressao(png: Uint8Array, inflar?: Inflador): ImagemRgb {
+  const rapida = decodificarSimples(png, inflar);
   if (rapida !== undefined) return rapida;
   let img: DecodedPng;
   try {
@@ -258,7 +265,7 @@ function paeth(z: Uint8Array, s: number, d: Uint8Array, o: number, p: number, n:
  * (the others), alpha composited by table. Anything else, or anything unexpected, is left to
  * fast-png (`undefined`), so both paths give the same bytes and the same failures.
  */
-export function decodificarSimples(png: Uint8Array): ImagemRgb | undefined {
+export function decodificarSimples(png: Uint8Array, inflar?: Inflador): ImagemRgb | undefined {
   if (png.length < 8 + 25 + 12) return undefined;
   for (let i = 0; i < 8; i++) if (png[i] !== ASSINATURA[i]) return undefined;
   if (u32(png, 8) !== 13 || u32(png, 12) !== IHDR) return undefined;
@@ -308,11 +315,14 @@ export function decodificarSimples(png: Uint8Array): ImagemRgb | undefined {
   const bpl = w * c;
   if (!Number.isSafeInteger(h * (bpl + 1)) || h * (bpl + 1) > 0x7fff_ffff) return undefined;
   const esperado = h * (bpl + 1);
-  const dados = new Uint8Array(esperado);
-  try {
-    inflarZlib(z, dados);
-  } catch {
-    return undefined;
+  let dados = inflar?.(z, esperado);
+  if (dados === undefined || dados.length !== esperado) {
+    dados = new Uint8Array(esperado);
+    try {
+      inflarZlib(z, dados);
+    } catch {
+      return undefined;
+    }
   }
 
   const out = new Uint8Array(w * h * 3);

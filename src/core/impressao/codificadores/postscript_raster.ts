@@ -11,19 +11,31 @@ function real(v: number): string {
   return /^-?\d+$/.test(t) ? `${t}.0` : t;
 }
 
-const arredondado = (v: number): number => Math.sign(v) * Math.round(Math.abs(v));
+/**
+ * The page in whole points, rounded up: rounded to the nearest, a label 113.5 pt high got a
+ * 113 pt page and its top row fell off. Where the nearest was already at least the image's
+ * size, this is the same number.
+ */
+const paginaPt = (v: number): number => Math.ceil(v);
 
 export const PostScriptRaster = {
   de(pngs: readonly Uint8Array[], dpi: number): Uint8Array {
+    return PostScriptRaster.dePaginas(
+      pngs.map((png) => Pagina1Bit.dePng(png)),
+      dpi,
+    );
+  },
+
+  /** The same document from pages already made 1-bit. */
+  dePaginas(paginas: readonly Pagina1Bit[], dpi: number): Uint8Array {
     const out = new Saida();
     out.ascii('%!PS-Adobe-3.0\n');
-    for (const png of pngs) {
-      const p = Pagina1Bit.dePng(png);
+    for (const p of paginas) {
       const w = p.largura;
       const h = p.altura;
       const pw = (w * 72) / dpi;
       const ph = (h * 72) / dpi;
-      out.ascii(`<</PageSize[${arredondado(pw)} ${arredondado(ph)}]>>setpagedevice\n`);
+      out.ascii(`<</PageSize[${paginaPt(pw)} ${paginaPt(ph)}]>>setpagedevice\n`);
       out.ascii('gsave\n0 0 translate\n');
       out.ascii(`${real(pw)} ${real(ph)} scale\n`);
       out.ascii('/DeviceGray setcolorspace\n');

@@ -90,12 +90,12 @@ describe('PostScript', () => {
     );
   });
 
-  it('sizes an 800 × 320 label at 203 dpi with rounded PageSize and exact scale', () => {
+  it('sizes an 800 × 320 label at 203 dpi with a PageSize that holds it and the exact scale', () => {
     const ps = ascii(PostScriptRaster.de([pngPb(800, 320, () => false)], 203));
     const linhas = ps.split('\n');
     expect(linhas.slice(0, 6)).toEqual([
       '%!PS-Adobe-3.0',
-      '<</PageSize[284 113]>>setpagedevice',
+      '<</PageSize[284 114]>>setpagedevice',
       'gsave',
       '0 0 translate',
       '283.74384236453204 113.49753694581281 scale',
@@ -113,6 +113,18 @@ describe('PostScript', () => {
     expect(ps).toContain('\n576.0 0.72 scale\n');
     expect(ps).toContain('<</PageSize[576 1]>>');
     expect(ps).toContain(`image\n${'ff'.repeat(40)}\n${'ff'.repeat(40)}\n${'ff'.repeat(20)}>\ngrestore`);
+  });
+
+  it.each([
+    // dots wide, high, dpi: the image in points, and the page that holds it
+    [800, 320, 203, '284 114'], // 283.74 × 113.50
+    [1240, 20, 150, '596 10'], // A4's width, 595.2 pt
+    [2480, 10, 300, '596 3'], // 595.2 × 2.4
+    [144, 72, 72, '144 72'], // whole points stay as they are
+    [576, 200, 203.2, '205 71'], // 204.09 × 70.87
+  ])('a %i × %i page at %s dpi gets PageSize [%s]', (w, h, dpi, tamanho) => {
+    const ps = ascii(PostScriptRaster.de([pngPb(w, h, () => false)], dpi));
+    expect(ps.split('\n')[1]).toBe(`<</PageSize[${tamanho}]>>setpagedevice`);
   });
 
   it('an empty list is the first line alone', () => {

@@ -151,6 +151,10 @@ export class FluxoAvaria extends BaseReposicao {
     const ok = this.s.desfazerAvaria(serial);
     if (this.montada) this.tela.repintar();
     if (ok) {
+      // The draft holds the undo before the ERP hears of it: an app that dies before the answer
+      // resumes the box counted and without the replacement plate, as the ERP then has it.
+      // A failed save does not hold the undo back: the queue still has it.
+      await this.tela._salvarRascunhoAgora().catch(() => undefined);
       await this._sincronizarDesfazer(serial);
       return;
     }

@@ -9,7 +9,10 @@ export async function _abrirDivergencias(tela: TelaBipagem, contexto: ContextoBi
     rotaPagina(
       <DivergenciasScreen
         sessao={p.sessao}
-        aoMudar={() => tela.repintar()}
+        aoMudar={() => {
+          tela.repintar();
+          return tela._salvarRascunhoAgora();
+        }}
         titulo={p.titulo}
         subtitulo={p.subtitulo}
         operador={p.operador}

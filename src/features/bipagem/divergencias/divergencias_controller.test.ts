@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClienteHttpNode } from '../../../../host/plataforma/http';
 import { abrirPreferenciasNode } from '../../../../host/plataforma/preferencias';
 import { type AmbienteColetor, iniciarAmbienteColetor } from '../../../../test/peers/erp/ambiente_coletor';
@@ -69,7 +69,7 @@ function montarTela(
   const mudancas: number[] = [];
   const tela = new EstadoDivergenciasScreen(
     {
-      aoMudar: () => mudancas.push(props.sessao.divergencias.length),
+      aoMudar: async () => void mudancas.push(props.sessao.divergencias.length),
       titulo: `Separação ${PEDIDO}`,
       subtitulo: 'FLORICULTURA BOA VISTA • SP',
       operador: 'DEMO',
@@ -211,6 +211,31 @@ describe('undoing a damaged box', () => {
     },
   );
 
+  it('the ERP hears of the undo only once the scanning screen has saved it; a failed save does not hold it back', async () => {
+    const m = separacaoComAvaria();
+    let salvar: (() => void) | undefined;
+    const t = montarTela({
+      sessao: m.sessao,
+      desfazerNoServidor: desfazerNoErp,
+      aoMudar: () => new Promise<void>((ok) => (salvar = ok)),
+    });
+    const feito = t.tela._desfazer(S1);
+    await new Promise((x) => setTimeout(x, 50));
+    expect(amb.erp.pedidos(DESFAZER)).toHaveLength(0);
+    salvar?.();
+    await feito;
+    expect(amb.erp.pedidos(DESFAZER)).toHaveLength(1);
+
+    const outra = montarTela({
+      sessao: separacaoComAvaria().sessao,
+      desfazerNoServidor: desfazerNoErp,
+      aoMudar: () => Promise.reject(new Error('disco cheio')),
+    });
+    await outra.tela._desfazer(S1);
+    expect(amb.erp.pedidos(DESFAZER)).toHaveLength(2);
+    expect(outra.mensagem()).toEqual({ tipo: 'success', texto: AVARIA_DESFEITA });
+  });
+
   it('without an ERP undo the local one is the whole of it; a throwing callback counts as no answer', async () => {
     const sem = montarTela({ sessao: separacaoComAvaria().sessao });
     await sem.tela._desfazer(S1);
@@ -244,14 +269,15 @@ describe('undoing a damaged box', () => {
 
   it('a page closed while the ERP answers says nothing, and the local undo stands', async () => {
     const m = separacaoComAvaria();
-    let responder!: (r: RespostaDesfazer) => void;
+    let responder: ((r: RespostaDesfazer) => void) | undefined;
     const t = montarTela({
       sessao: m.sessao,
       desfazerNoServidor: () => new Promise((r) => (responder = r)),
     });
     const feito = t.tela._desfazer(S1);
+    await vi.waitFor(() => expect(responder).toBeDefined());
     t.tela.dispose();
-    responder(new RespostaDesfazer(true, '', ''));
+    responder?.(new RespostaDesfazer(true, '', ''));
     await feito;
     expect(t.mensagem()).toBeUndefined();
     expect([m.sessao.divergencias.length, m.sessao.itens[0]!.caixas]).toEqual([0, 2]);

@@ -35,8 +35,8 @@ export const RELATO_JA_APLICADO =
 /** What the divergences page is opened with. */
 export interface PropsDivergenciasScreen {
   readonly sessao: SessaoBipagem;
-  /** Tells the scanning screen that the run changed. */
-  readonly aoMudar: () => void;
+  /** Tells the scanning screen that the run changed; what it gives back is its draft save. */
+  readonly aoMudar: () => Promise<unknown>;
   /** Printed as the report's reference. */
   readonly titulo: string;
   /** Printed as the report's client line. */
@@ -163,7 +163,13 @@ export class EstadoDivergenciasScreen extends StateController<CamposDivergencias
       return;
     }
     this.#repintar();
-    this.props.aoMudar();
+    // The draft holds the undo before the ERP hears of it, so an app that dies before the answer
+    // resumes the box counted.
+    try {
+      await this.props.aoMudar();
+    } catch {
+      // a failed save does not hold the undo back: the queue has it
+    }
     if (!desfazerNoServidor) {
       if (this.mounted) AppMessage.success(ctx, AVARIA_DESFEITA);
       return;

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { linha, lote, montar, produto } from '../../../core/contagem/fixtures/bipagem';
 import { loteEspacado } from '../../../core/etiqueta/lote_espacado';
-import { EstadoLancamentoManual, lerQuantidade, opcoesLote } from './lancamento_manual';
+import {
+  EstadoLancamentoManual,
+  lerQuantidade,
+  opcoesLote,
+  TEXTO_DECIMAIS,
+  TEXTO_GRANDE,
+} from './lancamento_manual';
 
 const P = '0001234';
 const S = '0009999';
@@ -69,6 +75,77 @@ describe('the manual entry', () => {
     const r = e._confirmar();
     expect(r.tipo === 'lancado' && r.retorno.resultado).toBe('confirmadoNovo');
     expect(m.sessao.itens[0]!.lote).toBe('');
+  });
+
+  it.each([
+    ['a quoted command', "'; DROP TABLE rascunhos;--", 'O lote deve conter apenas números.'],
+    ['a path', '../../etc', 'O lote deve conter apenas números.'],
+    ['an escaped NUL', '%00', 'O lote deve conter apenas números.'],
+    [
+      'digits with a NUL among them',
+      `${A.slice(0, 8)}\u0000${A.slice(8)}`,
+      'O lote deve conter apenas números.',
+    ],
+    ['ten digits', A.slice(0, 10), 'O lote deve ter 17 dígitos (foram lidos 10).'],
+    [
+      'production week 00',
+      lote(P, '001'),
+      'Lote com semana/dia de fabricação impossível (fab 0/1). Leia a etiqueta de novo.',
+    ],
+    [
+      'validity day 8',
+      lote(P, '101', '158'),
+      'Lote com semana/dia de validade impossível (val 15/8). Leia a etiqueta de novo.',
+    ],
+  ])('free entry with "É de um lote?" on: %s is refused with the labels\' message', (_, texto, erro) => {
+    for (const codigo of [P, S]) {
+      const m = montar(catalogo, true, 'inventario');
+      const e = new EstadoLancamentoManual(m.sessao);
+      e._resolver(codigo);
+      e.definirComLote(true);
+      e._loteCtrl.texto = texto;
+      expect(e._confirmar()).toEqual({ tipo: 'erro', texto: erro });
+      expect([m.sessao.itens, m.sessao.totalMacosBipados]).toEqual([[], 0]);
+      // the sheet stays open: with the lot read right the entry counts
+      e._loteCtrl.texto = ` ${lote(codigo)} `;
+      const r = e._confirmar();
+      expect(r.tipo === 'lancado' && [r.retorno.resultado, m.sessao.itens[0]?.lote]).toEqual([
+        'confirmadoNovo',
+        lote(codigo),
+      ]);
+    }
+  });
+
+  it.each([
+    ['a number past what the count adds exactly', '99999999999999999999', false, TEXTO_GRANDE],
+    ['boxes whose bunches are past it', '999999999', true, TEXTO_GRANDE],
+    ['seven decimals', '1,1234567', false, TEXTO_DECIMAIS],
+  ])('a quantity that cannot be added exactly is refused: %s', (_, qtd, emCaixas, erro) => {
+    const m = montar(catalogo, true, 'inventario');
+    const e = new EstadoLancamentoManual(m.sessao);
+    e._resolver(S);
+    e.definirEmCaixas(emCaixas);
+    e._qtdCtrl.texto = qtd;
+    expect(e._confirmar()).toEqual({ tipo: 'erro', texto: erro });
+    expect(m.sessao.totalMacosBipados).toBe(0);
+    // later entries still add up
+    e._qtdCtrl.texto = '2,5';
+    expect(e._confirmar().tipo).toBe('lancado');
+    expect(m.sessao.totalMacosBipados).toBe(emCaixas ? 25 : 2.5);
+  });
+
+  it('the limit counts what the run already holds', () => {
+    const m = montar(catalogo, true, 'inventario');
+    const lancar = (qtd: string) => {
+      const e = new EstadoLancamentoManual(m.sessao);
+      e._resolver(S);
+      e._qtdCtrl.texto = qtd;
+      return e._confirmar();
+    };
+    expect(lancar('9000000000').tipo).toBe('lancado');
+    expect(lancar('7199255')).toEqual({ tipo: 'erro', texto: TEXTO_GRANDE });
+    expect(lancar('7199254,5').tipo).toBe('lancado');
+    expect(m.sessao.totalMacosBipados).toBe(9007199254.5);
   });
 
   it('an empty quantity goes to the run as 0 and is refused there', () => {

@@ -6,6 +6,7 @@ import { _limpaFloat } from '../../../core/contagem/quantidade';
 import type { RetornoBipagem } from '../../../core/contagem/retorno_bipagem';
 import type { SessaoBipagem } from '../../../core/contagem/sessao_bipagem';
 import { loteEspacado } from '../../../core/etiqueta/lote_espacado';
+import { LoteParser } from '../../../core/utils/lote_parser';
 import { ControladorTexto } from '../../../core/widgets/controlador_texto';
 import type { Produto } from '../../../data/models/produto';
 
@@ -33,6 +34,24 @@ export function lerQuantidade(texto: string): number {
   }
   const valor = v + f / escala;
   return negativo ? -valor : valor;
+}
+
+export const TEXTO_GRANDE =
+  'Quantidade grande demais para ser somada com exatidão. Confira o número digitado.';
+export const TEXTO_DECIMAIS = 'Quantidade com mais de 6 casas decimais não pode ser somada com exatidão.';
+
+/** The count keeps quantities to millionths: past this many bunches a sum no longer holds them. */
+const MACOS_MAXIMOS = Number.MAX_SAFE_INTEGER / 1e6;
+
+/**
+ * Why a typed quantity cannot be added to the run exactly; none when it can. `macos` is the
+ * quantity in bunches, `total` what the run already holds.
+ */
+export function erroQuantidade(texto: string, macos: number, total: number): string | undefined {
+  const fracao = texto.replaceAll(',', '.').trim().split('.')[1] ?? '';
+  if (fracao.length > 6) return TEXTO_DECIMAIS;
+  if (!Number.isFinite(macos) || Math.abs(total) + Math.abs(macos) > MACOS_MAXIMOS) return TEXTO_GRANDE;
+  return undefined;
 }
 
 /** One entry of the group entry's lot list. */
@@ -200,6 +219,15 @@ export class EstadoLancamentoManual {
     if (p?.controlaLote && loteDigitado === '') {
       return { tipo: 'erro', texto: `Produto ${p.codigo} controla lote — informe o lote (17 dígitos).` };
     }
+    // a typed lot is read as a label's lot is: digits only, 17 of them, weeks that exist
+    if (!this._travado && this._comLote && loteDigitado !== '') {
+      const lido = LoteParser.analisar(loteDigitado);
+      if (!lido.ok) return { tipo: 'erro', texto: lido.erro ?? 'Lote inválido.' };
+    }
+    const fator = this.grupo?.macosPorCaixa ?? p?.fatorSegundaUnidade ?? 1;
+    const macos = quantidade * (this._emCaixas && fator > 0 ? fator : 1);
+    const erro = erroQuantidade(this._qtdCtrl.texto, macos, this.s.totalMacosBipados);
+    if (erro !== undefined) return { tipo: 'erro', texto: erro };
     const lote = this._comLote ? loteDigitado : '';
     this.#lancado = true;
     return { tipo: 'lancado', retorno: this.s.lancarManual(codigo, lote, this._emCaixas, quantidade) };

@@ -1,5 +1,5 @@
-// Room lista: the count list, one windowed card per product, the cards' model (lista_grupos_modelo)
-// and the sheet of a product's expected lots.
+// Room lista: the count list, one windowed card per product with its trade strip (faixa_troca), the
+// cards' model (lista_grupos_modelo) and the sheet of a product's expected lots.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type CSSProperties, memo, type ReactNode, useCallback, useRef, useSyncExternalStore } from 'react';
 import { CORES, rem } from '../../../core/tema';
@@ -7,7 +7,6 @@ import { ChipArmazem } from '../../../core/widgets/chip_armazem';
 import { IconeApagar, IconeExpandir } from '../../../core/widgets/icones';
 import { LegendaArmazens } from '../../../core/widgets/legenda_armazens';
 import type { Relogio } from '../../../plataforma/relogio';
-import { IconeTroca } from '../comum/icones_bipagem';
 import {
   IconeBuscaSem,
   IconeCheckCheio,
@@ -18,6 +17,7 @@ import {
 } from '../comum/icones_contagem';
 import type { TelaBipagem } from '../contrato';
 import { FaixaValidade } from '../tela/faixas_bipagem';
+import { FaixaTroca } from './faixa_troca';
 import {
   armazensDaLista,
   assinaturaCard,
@@ -196,7 +196,7 @@ export const CardGrupo = memo(
               >
                 {m.fatos.join(' · ')}
               </div>
-              {m.trocas.length > 0 && <FaixaTrocaLotes trocas={m.trocas} />}
+              <FaixaTroca trocas={m.trocas} />
               {m.validade && <FaixaValidade selo={m.validade} />}
             </div>
             <div style={estiloIcones}>
@@ -262,22 +262,6 @@ export const CardGrupo = memo(
   (a, b) => a.assinatura === b.assinatura && a.acoes === b.acoes,
 );
 
-/** Lines of the group that stand in for another lot. */
-function FaixaTrocaLotes({ trocas }: { readonly trocas: ModeloCard['trocas'] }) {
-  return (
-    <div data-faixa-troca="" style={estiloFaixaTroca}>
-      {trocas.map((t) => (
-        <div key={`${t.de}>${t.para}`} style={estiloLinhaTroca}>
-          <IconeTroca tamanho={16} cor={CORES.ambar} />
-          <span>
-            {t.caixas} {t.caixas === 1 ? 'caixa' : 'caixas'} do lote {t.para} no lugar do {t.de}
-          </span>
-        </div>
-      ))}
-    </div>
-  );
-}
-
 /** One count line inside an expanded card. */
 export function LoteRow({
   linha: l,
@@ -312,9 +296,11 @@ export function LoteRow({
           <span data-macos-linha="" style={{ color: CORES.texto }}>
             {l.macos}
           </span>
-          <span data-caixas-linha="" style={{ color: CORES.laranja }}>
-            {l.caixas}
-          </span>
+          {l.caixas !== undefined && (
+            <span data-caixas-linha="" style={{ color: CORES.laranja }}>
+              {l.caixas}
+            </span>
+          )}
           {l.falta !== undefined && <span style={{ color: CORES.vermelho, fontWeight: 700 }}>{l.falta}</span>}
           {l.trocadas !== undefined && (
             <span style={{ color: CORES.vermelho, textDecoration: 'line-through' }}>{l.trocadas}</span>
@@ -407,18 +393,6 @@ const estiloBotaoApontar: CSSProperties = {
   cursor: 'pointer',
 };
 const estiloDivisor: CSSProperties = { height: 1, background: CORES.bordaCampo, margin: '0 12px' };
-const estiloFaixaTroca: CSSProperties = {
-  marginTop: 4,
-  color: CORES.ambar,
-  fontSize: rem(12.5),
-  fontWeight: 700,
-};
-const estiloLinhaTroca: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 6,
-  overflowWrap: 'anywhere',
-};
 const estiloRow: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 8, padding: '8px 12px' };
 const estiloRowCorpo: CSSProperties = { flex: 1, minWidth: 0 };
 const estiloRotulo: CSSProperties = { fontSize: rem(13.5) };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { caixa, linha, lote, montar, produto } from '../../../core/contagem/fixtures/bipagem';
+import { ItemContagem } from '../../../core/contagem/item_contagem';
 import type { TipoOperacao } from '../../../data/models/tipo_operacao';
 import { DataHora } from '../../../data/utils/datas';
 import { armazensDaLista, assinaturaCard, modeloCard, modeloLinha } from './lista_grupos_modelo';
@@ -123,6 +124,31 @@ describe('the list and its cards', () => {
       naoEncontrei: false,
     });
   });
+
+  it.each([
+    ['an open run, 25 units typed', true, 0, '25 UN', []],
+    ['an order of 30 units, 25 typed', false, 30, '25 / 30 UN', ['faltam 5 UN']],
+  ] as const)(
+    'a product whose box unit is its unit: the count once (%s)',
+    (_, aberta, meta, contagem, fatos) => {
+      // one "box" is one unit: boxes and units are the same count, so the card and its row say it once
+      const U = '0009001';
+      const un = produto(U, {
+        unidade: 'UN',
+        segundaUnidade: 'UN',
+        fatorSegundaUnidade: 1,
+        controlaLote: false,
+      });
+      const itens = aberta
+        ? []
+        : [new ItemContagem(U, 'CAIXA', 'UN', 'UN', 1, '', { caixasEsperadas: meta })];
+      const m = montar([un], aberta, aberta ? 'inventario' : 'separacao', { itens });
+      expect(m.sessao.lancarManual(U, '', false, 25).resultado).toMatch(/^confirmado/);
+      const c = modeloCard(m.sessao, m.sessao.gruposPorProduto[0]!, { aberto: true, buscarOutroLote: false });
+      expect([c.contagem, c.fatos]).toEqual([contagem, fatos]);
+      expect([c.linhas[0]?.macos, c.linhas[0]?.caixas]).toEqual([meta > 0 ? '25/30 UN' : '25 UN', undefined]);
+    },
+  );
 
   it('the validity strip takes the seal with the fewest days left; a far date shows none', () => {
     const m = run([

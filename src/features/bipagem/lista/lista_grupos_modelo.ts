@@ -35,7 +35,8 @@ export interface ModeloLinha {
   /** Struck through in red: boxes of this lot were traded away. */
   readonly riscado: boolean;
   readonly macos: string;
-  readonly caixas: string;
+  /** None when a box is the product's own unit: the bunches already say it. */
+  readonly caixas: string | undefined;
   readonly falta: string | undefined;
   readonly trocadas: string | undefined;
   /** "Não encontrei este lote" applies to this row. */
@@ -80,6 +81,14 @@ export interface OpcoesModeloCard {
   readonly relogio?: Relogio | undefined;
 }
 
+/**
+ * A product whose box unit is its own unit (a packaging item counted in units, say): boxes and
+ * bunches are the same count, and showing both reads as two different figures.
+ */
+export function caixaEhAUnidade(unidade: string, segundaUnidade: string): boolean {
+  return unidade.trim().toUpperCase() === segundaUnidade.trim().toUpperCase();
+}
+
 /** A line's row inside an expanded card. */
 export function modeloLinha(
   s: SessaoBipagem,
@@ -103,9 +112,11 @@ export function modeloLinha(
     comLote,
     riscado: trocadas > 0,
     macos: `${_n(i.macosContados)}${i.temMeta ? `/${_n(i.macosEsperados)}` : ''} ${i.unidade}`,
-    caixas: i.temMeta
-      ? `${_n(i.caixasEquivalentes)}/${_n(i.caixasEsperadas)} ${su}`
-      : `${_n(i.caixas)} ${su}`,
+    caixas: caixaEhAUnidade(i.unidade, su)
+      ? undefined
+      : i.temMeta
+        ? `${_n(i.caixasEquivalentes)}/${_n(i.caixasEsperadas)} ${su}`
+        : `${_n(i.caixas)} ${su}`,
     falta: faltando > 0 ? `FALTA ${_n(faltando)} ${su} — vira ruptura ao finalizar` : undefined,
     trocadas: trocadas > 0 ? `${_n(trocadas)} ${su} trocada${trocadas > 1 ? 's' : ''}` : undefined,
     naoEncontrei: buscarOutroLote && comLote && !feito && gap > faltando * i.macosPorCaixa,
@@ -117,7 +128,8 @@ export function modeloCard(s: SessaoBipagem, g: GrupoProduto, o: OpcoesModeloCar
   const completo = g.completo;
   const temMeta = g.temMeta;
   const su = g.segundaUnidade;
-  const fatos = [`${_n(g.totalMacos)} ${g.unidade} bipados`];
+  const soUnidade = caixaEhAUnidade(g.unidade, su);
+  const fatos = soUnidade ? [] : [`${_n(g.totalMacos)} ${g.unidade} bipados`];
   if (temMeta && g.macosFaltantes > 0) fatos.push(`faltam ${_n(g.macosFaltantes)} ${g.unidade}`);
   const trocas: TrocaLote[] = [];
   let validade: SeloValidade | undefined;
@@ -139,9 +151,11 @@ export function modeloCard(s: SessaoBipagem, g: GrupoProduto, o: OpcoesModeloCar
     completo,
     temMeta,
     borda: completo ? 'completo' : temMeta ? 'meta' : 'semMeta',
-    contagem: temMeta
-      ? `${_n(g.caixasEquivalentes)} / ${_n(g.caixasEsperadas)} ${su}`
-      : `${_n(g.totalCaixas)} ${su}`,
+    contagem: soUnidade
+      ? `${_n(g.totalMacos)}${temMeta ? ` / ${_n(g.macosEsperados)}` : ''} ${g.unidade}`
+      : temMeta
+        ? `${_n(g.caixasEquivalentes)} / ${_n(g.caixasEsperadas)} ${su}`
+        : `${_n(g.totalCaixas)} ${su}`,
     fatos,
     trocas,
     validade,

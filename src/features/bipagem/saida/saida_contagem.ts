@@ -34,6 +34,8 @@ export interface EscolhaTelaCheia<T> {
   readonly titulo: string;
   readonly mensagem: string;
   readonly detalhes: readonly string[];
+  /** The details are what is decided on: they come before the message. */
+  readonly detalhesPrimeiro?: boolean;
   readonly semVolta: string;
   readonly opcoes: readonly OpcaoTelaCheia<T>[];
 }
@@ -88,6 +90,8 @@ export function escolhaFalta(
       ? 'FINALIZAR ASSIM: registra a conferência com o que foi conferido. O que faltou NÃO vira ruptura por aqui — a falta é da separação: avise o líder para tratar antes de a carga sair.\n\nRETOMAR DEPOIS: não finaliza nada; o que você já conferiu fica guardado.'
       : 'RUPTURA: encerra agora. O que faltou sai da LIBERAÇÃO — o pedido NÃO é alterado, o vendedor decide o destino do restante, e o cliente recebe menos do que comprou nesta entrega.\n\nRETOMAR DEPOIS: não finaliza nada. O que você já bipou fica guardado e a separação continua depois, neste ou em outro coletor.',
     detalhes,
+    // the missing items are what the operator checks before choosing: above the long explanation
+    detalhesPrimeiro: true,
     semVolta: conferencia
       ? 'Depois de finalizar não dá para voltar e conferir o que faltou nesta ordem.'
       : 'Só a RUPTURA é definitiva: depois dela não dá para voltar e bipar o que faltou.',

@@ -1,8 +1,9 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { CORES, rem } from '../../../core/tema';
 import { BotaoIcone } from '../../../core/widgets/botao_icone';
 import { useEscalaTexto } from '../../../core/widgets/escala_texto';
 import { Girando } from '../../../core/widgets/girando';
+import { useTituloQueCabe } from '../../../core/widgets/titulo_que_cabe';
 import { IconeAvaria, IconeImpressoraBobina, IconePausa, IconeResumo } from '../comum/icones_bipagem';
 
 export const ROTULO_AVARIA = 'Apontar divergência (caixa avariada)';
@@ -74,13 +75,17 @@ export function BarraBipagem(p: PropsBarraBipagem) {
     </>
   );
   const altura = (p.placaAberta ? ALTURA_SUBTITULO.placa : ALTURA_SUBTITULO.normal) * escala;
+  const titulo = useRef<HTMLHeadingElement>(null);
+  useTituloQueCabe(titulo, TAMANHO_TITULO, p.titulo, escala);
   return (
     <header
       data-barra-bipagem={p.conferencia ? 'conferencia' : 'rotina'}
       style={{ ...estiloBarra, background: p.conferencia ? COR_BARRA_CONFERENCIA : CORES.laranja }}
     >
       <div style={estiloLinhaTitulo}>
-        <h1 style={estiloTitulo}>{p.titulo}</h1>
+        <h1 ref={titulo} style={estiloTitulo}>
+          {p.titulo}
+        </h1>
         <div style={estiloAcoes}>{acoes}</div>
       </div>
       <div data-subtitulo="" style={{ ...estiloFaixaSubtitulo, height: altura }}>
@@ -150,11 +155,12 @@ const estiloBarra: CSSProperties = {
   padding: '4px 4px 0 16px',
 };
 const estiloLinhaTitulo: CSSProperties = { display: 'flex', alignItems: 'center', minHeight: 48, gap: 4 };
+const TAMANHO_TITULO = rem(16);
 const estiloTitulo: CSSProperties = {
   flex: 1,
   minWidth: 0,
   margin: 0,
-  fontSize: rem(16),
+  fontSize: TAMANHO_TITULO,
   fontWeight: 600,
   lineHeight: 1.05,
   display: '-webkit-box',
@@ -162,7 +168,6 @@ const estiloTitulo: CSSProperties = {
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
-  overflowWrap: 'anywhere',
 };
 const estiloAcoes: CSSProperties = { display: 'flex', alignItems: 'center', flex: 'none' };
 // shrinks with a crowded bar, as the title does

@@ -17,6 +17,7 @@ import { abrirPergunta } from '../../../core/widgets/dialogo_pergunta';
 import { useFocoLeitorRota } from '../../../core/widgets/foco_leitor_rota_mixin';
 import { LeitorCameraScreen } from '../../../core/widgets/leitor_camera_screen';
 import { plataforma } from '../../../plataforma/atual';
+import type { CicloVida } from '../../../plataforma/ciclo_vida';
 import { type Relogio, relogioReal } from '../../../plataforma/relogio';
 import type { BipagemScreenProps, ContextoBipagem, FluxosBipagemScreen } from '../contrato';
 import { AreaLeitura } from './area_leitura';
@@ -38,6 +39,15 @@ function relogioDaPlataforma(): Relogio {
     return plataforma().relogio;
   } catch {
     return relogioReal;
+  }
+}
+
+/** The app's pause and resume; none where no platform is installed (a component test). */
+function cicloVidaDaPlataforma(): CicloVida | undefined {
+  try {
+    return plataforma().cicloVida;
+  } catch {
+    return undefined;
   }
 }
 
@@ -73,6 +83,7 @@ export function BipagemScreen(props: PropsBipagemScreen) {
     () =>
       new EstadoBipagemScreen(props, {
         relogio: relogioDaPlataforma(),
+        cicloVida: cicloVidaDaPlataforma(),
         rotaAtual: () => rota?.isCurrent,
         perguntar: async (p) => {
           const r = await abrirPergunta(navegacao, {
@@ -130,6 +141,21 @@ export function BipagemScreen(props: PropsBipagemScreen) {
     };
   }, [tela, contexto]);
   useLayoutEffect(() => notarReposicao(tela));
+  // a page closed or hidden may never come back: the reads since the last save go now
+  useEffect(() => {
+    const janela = typeof window === 'undefined' ? undefined : window;
+    if (!janela) return;
+    const aoSair = () => tela._salvarAoOcultar();
+    const aoMudarVisibilidade = () => {
+      if (janela.document.visibilityState === 'hidden') tela._salvarAoOcultar();
+    };
+    janela.addEventListener('pagehide', aoSair);
+    janela.document.addEventListener('visibilitychange', aoMudarVisibilidade);
+    return () => {
+      janela.removeEventListener('pagehide', aoSair);
+      janela.document.removeEventListener('visibilitychange', aoMudarVisibilidade);
+    };
+  }, [tela]);
   useEffect(() => () => tela._focoLeitor.ref(null), [tela]);
 
   useFocoLeitorRota(() => tela.reassumirFocoLeitor());

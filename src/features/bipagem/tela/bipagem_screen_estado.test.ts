@@ -5,6 +5,7 @@ import { LeitorFocusNode } from '../../../core/widgets/leitor_focus_node';
 import type { SinkEvento } from '../../../data/local/log_operacao';
 import type { TipoOperacao } from '../../../data/models/tipo_operacao';
 import { type ObjetoJson, objetoJson } from '../../../data/utils/json';
+import { CicloVidaEspelho } from '../../../plataforma/ciclo_vida_espelho';
 import type { BipagemScreenProps } from '../contrato';
 import { CONFERENCIA, CONTAGEM } from '../fixtures/rotinas_teste';
 import {
@@ -61,6 +62,7 @@ function tela(o: Opcoes = {}) {
   const salvos: ObjetoJson[][] = [];
   const teclado = vi.fn();
   const foco = new FocoFalso();
+  const ciclo = new CicloVidaEspelho('ativo');
   const props: BipagemScreenProps = {
     rotina: CONTAGEM,
     titulo: 'Inventário • Arm. 01',
@@ -94,6 +96,7 @@ function tela(o: Opcoes = {}) {
     rotaAtual: o.rotaAtual,
     focoLeitor: foco,
     ocultarTeclado: teclado,
+    cicloVida: ciclo,
     perguntar: (p) => new Promise((responder) => perguntas.push({ p, responder })),
     mostrarAviso: (t) => void avisos.push(t),
   });
@@ -118,6 +121,7 @@ function tela(o: Opcoes = {}) {
     salvos,
     teclado,
     foco,
+    ciclo,
     assentar,
   };
 }
@@ -383,6 +387,61 @@ describe('read dispatch', () => {
     t.rodarQuadros();
     await t.assentar();
     expect([t.estado._leiturasSemSalvar, t.salvos.length]).toEqual([1, 1]);
+  });
+
+  it('the app paused or the page hidden or closed saves the reads since the last save at once', async () => {
+    const t = tela();
+    const ler = async (n: number) => {
+      t.relogio.avancar(200);
+      await t.estado._processar(box(n));
+    };
+    await ler(1);
+    await ler(2);
+    // no frame comes to a hidden page: the save starts without one
+    t.ciclo.definir('pausado');
+    await t.assentar();
+    expect(t.salvos.map((l) => l.length)).toEqual([1]);
+    expect(t.salvos[0]).toEqual(t.sessao.paraRascunho());
+    expect(t.estado._leiturasSemSalvar).toBe(0);
+    // back and hidden again with nothing new: nothing to save
+    t.ciclo.definir('ativo');
+    t.ciclo.definir('pausado');
+    await t.assentar();
+    expect(t.salvos).toHaveLength(1);
+    // the page being closed (pagehide) does the same
+    t.ciclo.definir('ativo');
+    await ler(3);
+    t.estado._salvarAoOcultar();
+    await t.assentar();
+    expect(t.salvos).toHaveLength(2);
+    // and the cadence counts afresh: the tenth read after the last save saves again
+    for (let n = 4; n <= 12; n++) await ler(n);
+    t.rodarQuadros();
+    await t.assentar();
+    expect(t.salvos).toHaveLength(2);
+    await ler(13);
+    t.rodarQuadros();
+    await t.assentar();
+    expect([t.salvos.length, t.estado._leiturasSemSalvar]).toEqual([3, 0]);
+  });
+
+  it('hiding saves nothing while a finish, pause or discard runs, nor once the screen is gone', async () => {
+    const t = tela();
+    t.relogio.avancar(200);
+    await t.estado._processar(box(1));
+    let terminar!: () => void;
+    const saida = t.estado.emSaida(() => new Promise<void>((r) => (terminar = r)));
+    t.ciclo.definir('pausado');
+    await t.assentar();
+    expect(t.salvos).toHaveLength(0);
+    terminar();
+    await saida;
+    t.ciclo.definir('ativo');
+    t.estado.dispose();
+    t.ciclo.definir('pausado');
+    t.estado._salvarAoOcultar();
+    await t.assentar();
+    expect(t.salvos).toHaveLength(0);
   });
 
   it('the save waits for the frame, so the flash is drawn before the rows are built', async () => {

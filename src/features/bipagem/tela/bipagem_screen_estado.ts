@@ -15,6 +15,7 @@ import { estadoFlash, tituloFlash } from '../../../core/widgets/resultado_bipage
 import { LogOperacao, logOpMapa, type SinkEvento } from '../../../data/local/log_operacao';
 import { agoraIsoLocal, DataHora, parseIso } from '../../../data/utils/datas';
 import { objetoJson } from '../../../data/utils/json';
+import type { CicloVida } from '../../../plataforma/ciclo_vida';
 import { type IdTimer, type Relogio, relogioReal } from '../../../plataforma/relogio';
 import type {
   BipagemScreenProps,
@@ -79,6 +80,8 @@ export interface PortasBipagemScreen {
   readonly focoLeitor?: LeitorFocusNode | undefined;
   /** Hides the soft keyboard while the scanner field has the focus. */
   readonly ocultarTeclado?: (() => void) | undefined;
+  /** The app's pause and resume (in a browser: the page hidden or shown); none in a test that has none. */
+  readonly cicloVida?: CicloVida | undefined;
   /** Shows a question dialog; a dismissal answers nothing. */
   readonly perguntar: (p: Pergunta) => Promise<boolean | null | undefined>;
   /** The floating warning message. */
@@ -138,6 +141,7 @@ export class EstadoBipagemScreen extends StateController<CamposBipagemScreen> im
   readonly #cadeia: CadeiaSalvamentos;
   #montado = false;
   #tirarOuvinteFoco: (() => void) | undefined;
+  #tirarOuvinteCiclo: (() => void) | undefined;
   #cancelarFoco: (() => void) | undefined;
   #verificando = false;
   #saidas = 0;
@@ -208,6 +212,9 @@ export class EstadoBipagemScreen extends StateController<CamposBipagemScreen> im
     this.#log.aoEvento = this._ganchoLog;
     this.#somAtual.init().catch(nada);
     this.#tirarOuvinteFoco = this._focoLeitor.addListener(this._mantemFoco);
+    this.#tirarOuvinteCiclo = this.portas.cicloVida?.aoMudar((e) => {
+      if (e === 'pausado') this._salvarAoOcultar();
+    });
     this._timerPeriodico = this.#relogio.setInterval(() => void this.#tick(), INTERVALO_TICK_MS);
   }
 
@@ -230,6 +237,8 @@ export class EstadoBipagemScreen extends StateController<CamposBipagemScreen> im
     this._timerPeriodico = undefined;
     this.#tirarOuvinteFoco?.();
     this.#tirarOuvinteFoco = undefined;
+    this.#tirarOuvinteCiclo?.();
+    this.#tirarOuvinteCiclo = undefined;
     this.#cancelarFoco?.();
     this.#cancelarFoco = undefined;
     // a save asked for goes on without the screen; it no longer waits for a frame
@@ -574,6 +583,19 @@ export class EstadoBipagemScreen extends StateController<CamposBipagemScreen> im
     const p = this.#cadeia.pedir();
     this._salvamentoPendente = p;
     return p;
+  }
+
+  /**
+   * The page is being hidden or closed, or the app paused: the reads since the last save would be
+   * lost with it, so they are saved now, without waiting for a frame that a hidden page never
+   * draws. The tenth-read cadence starts again from here. Nothing while a finish, pause or discard
+   * runs: they settle the draft themselves, and a save then could bring back a deleted one.
+   */
+  _salvarAoOcultar(): void {
+    if (!this.#montado || this.#saidas > 0 || this.#ocupado() || this._leiturasSemSalvar === 0) return;
+    this._leiturasSemSalvar = 0;
+    void this._salvarRascunhoAgora();
+    this.#cadeia.apressar();
   }
 
   /** Resolves once no draft save is running or waiting; failures ignored. */

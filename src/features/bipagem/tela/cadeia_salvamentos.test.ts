@@ -140,4 +140,27 @@ describe('waiting for the chain', () => {
     cadeia.apressar();
     expect(chamadas).toHaveLength(2);
   });
+
+  it('hurried while an older save runs, the waiting one starts as soon as that one settles', async () => {
+    // a hidden or closing page draws no frame: the save behind the running one must not wait for one
+    const { chamadas, salvar } = salvamentosManuais();
+    const quadros: (() => void)[] = [];
+    const cadeia = new CadeiaSalvamentos(salvar, linhasContadas(), (fn) => {
+      quadros.push(fn);
+      return () => quadros.splice(quadros.indexOf(fn), 1);
+    });
+    void cadeia.pedir();
+    cadeia.apressar();
+    const segunda = cadeia.pedir();
+    cadeia.apressar();
+    chamadas[0]!.ok();
+    await assentar();
+    expect([chamadas.length, quadros.length]).toEqual([2, 0]);
+    chamadas[1]!.ok(true);
+    expect(await segunda).toBe(true);
+    // the next save without a hurry waits for its frame again
+    void cadeia.pedir();
+    await assentar();
+    expect([chamadas.length, quadros.length]).toEqual([2, 1]);
+  });
 });

@@ -30,6 +30,8 @@ export class CadeiaSalvamentos {
   #rodando = false;
   #proximo: Pedido | undefined;
   #cancelarAgendado: (() => void) | undefined;
+  /** The waiting save was hurried while an older one ran: it starts without waiting for a frame. */
+  #apressado = false;
   #esperando: (() => void)[] = [];
 
   /**
@@ -71,14 +73,17 @@ export class CadeiaSalvamentos {
   /** Starts a save that waits for the frame now (the screen is closing, or someone waits). */
   apressar(): void {
     const cancelar = this.#cancelarAgendado;
-    if (!cancelar) return;
+    if (!cancelar) {
+      if (this.#rodando && this.#proximo) this.#apressado = true;
+      return;
+    }
     this.#cancelarAgendado = undefined;
     cancelar();
     void this.#iniciar();
   }
 
   #agendar(): void {
-    if (this.#esperando.length > 0) {
+    if (this.#esperando.length > 0 || this.#apressado) {
       void this.#iniciar();
       return;
     }
@@ -99,6 +104,7 @@ export class CadeiaSalvamentos {
     const pedido = this.#proximo;
     if (this.#rodando || !pedido) return;
     this.#proximo = undefined;
+    this.#apressado = false;
     this.#rodando = true;
     try {
       pedido.resolver(await this.salvar(this.linhas()));

@@ -64,5 +64,11 @@ const estiloBotaoCatalogo: CSSProperties = {
   fontWeight: 800,
   cursor: 'pointer',
 };
-const estiloLinhaFaixa: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, marginTop: 4 };
-const estiloTextoFaixa: CSSProperties = { fontSize: rem(12.5), fontWeight: 700, lineHeight: 1.2 };
+/** The line of a strip on a product card and its text (the validity strip here, the trade strip in the list). */
+export const estiloLinhaFaixa: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  marginTop: 4,
+};
+export const estiloTextoFaixa: CSSProperties = { fontSize: rem(12.5), fontWeight: 700, lineHeight: 1.2 };

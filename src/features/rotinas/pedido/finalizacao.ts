@@ -19,8 +19,8 @@ export interface PortasFinalizacao {
   _confirmarChegadaParcial(linhas: number, macos: number): Promise<boolean | undefined>;
   /** The ERP's notice full-screen, until "ENTENDI". */
   mostrarAvisoDoBackend(texto: string, grave: boolean): Promise<void>;
-  /** The scanning screen gives its place to the conference result. */
-  substituirPorResultado(numero: string, resposta: ObjetoJson): void;
+  /** The scanning screen gives its place to the conference result; `enviados` are the lines just sent. */
+  substituirPorResultado(numero: string, resposta: ObjetoJson, enviados: readonly ObjetoJson[]): void;
   /** Every screen above the app's first one closes. */
   voltarAoInicio(): void;
   abrirPendencia(id: string): void;

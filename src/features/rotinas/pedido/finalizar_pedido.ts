@@ -194,7 +194,8 @@ export async function finalizarNaFila(f: Finalizacao, o: OpcoesNaFila): Promise<
     referencia: numero,
   });
   const { op, persistiu } = await sync.adicionarFinalizacao(nova);
-  await vivo(_fimDoPasse(sync));
+  // "sent" is the outcome of the first attempt, also when a pass already running makes it
+  await vivo(sync.fimDoPasse());
   const atual = sync.state.pendencias.find((o) => o.id === op.id) ?? op;
   const enviado = atual.status === StatusSync.enviado;
   const parcial = ehParcial207(atual);
@@ -222,17 +223,23 @@ export async function finalizarNaFila(f: Finalizacao, o: OpcoesNaFila): Promise<
   const pedidoRuptura = o.pedeRuptura ? rupturaParaFinalizacao(sessao, armazem, enviado) : undefined;
   if (pedidoRuptura && f.conectado) {
     const { api, token } = f.conectado;
+    // The follow-up is stored before the request leaves and held back while it is out: should
+    // the app or its host die meanwhile, the queue sends it at the next start under the same key.
+    await sync.adicionarRetida(pendenciaRupturaRetry(pedido.filial, idRup, numero, pedidoRuptura.rupturas));
     const resposta = await vivo(
-      api.separacaoRuptura(token, {
-        filial: pedido.filial,
-        idempotencyKey: idRup,
-        referencia: numero,
-        rupturas: pedidoRuptura.rupturas,
-      }),
+      _soltandoRetida(
+        sync,
+        idRup,
+        api.separacaoRuptura(token, {
+          filial: pedido.filial,
+          idempotencyKey: idRup,
+          referencia: numero,
+          rupturas: pedidoRuptura.rupturas,
+        }),
+      ),
     );
     lugar._resultadoRuptura = resposta;
     if (resposta.ok !== true) {
-      await vivo(sync.adicionar(pendenciaRupturaRetry(pedido.filial, idRup, numero, pedidoRuptura.rupturas)));
       const erro = textoJson(resposta.erro);
       portas.mensagem('error', _textoRupturaPendente(erro !== '' ? erro : 'erro desconhecido'));
     }
@@ -281,10 +288,14 @@ export async function finalizarNaFila(f: Finalizacao, o: OpcoesNaFila): Promise<
   }
 }
 
-/** A conference the ERP answered: its error, or the draft gone, the ERP's notice and the result page. */
+/**
+ * A conference the ERP answered: its error, or the draft gone, the ERP's notice and the result
+ * page, which gets the lines just sent (`enviados`).
+ */
 export async function concluirConferencia(
   f: Finalizacao,
   resposta: ObjetoJson,
+  enviados: readonly ObjetoJson[],
   padrao: string,
 ): Promise<void> {
   const { portas, ctx } = f;
@@ -300,25 +311,26 @@ export async function concluirConferencia(
   await f.vivo(RascunhoHelper.apagar(ctx.holders, ctx.pedido.numero, ctx.rotina));
   const aviso = avisoDoCorpo(resposta);
   if (aviso !== '') await f.vivo(portas.mostrarAvisoDoBackend(aviso, avisoGraveTexto(aviso)));
-  portas.substituirPorResultado(ctx.pedido.numero, resposta);
+  portas.substituirPorResultado(ctx.pedido.numero, resposta, enviados);
 }
 
 /**
- * A pass already under way when the operation was added makes the controller's own pass return
- * at once; that running pass picks the new operation up, so "sent" is read once it has ended.
+ * The answer to a request whose follow-up is held in the queue, once the hold has ended: taken
+ * by the ERP, the follow-up leaves the queue, else a pass sends it. Also when the list closed
+ * meanwhile or the request failed: a refused stock-out is never left held.
  */
-function _fimDoPasse(sync: {
-  readonly state: { readonly sincronizando: boolean };
-  addListener(f: (s: { readonly sincronizando: boolean }) => void): () => void;
-}): Promise<void> {
-  if (!sync.state.sincronizando) return Promise.resolve();
-  return new Promise((fim) => {
-    const parar = sync.addListener((s) => {
-      if (s.sincronizando) return;
-      parar();
-      fim();
-    });
-  });
+async function _soltandoRetida(
+  sync: { soltarRetida(id: string, aceita: boolean): Promise<void> },
+  id: string,
+  pedido: Promise<ObjetoJson>,
+): Promise<ObjetoJson> {
+  let resposta: ObjetoJson | undefined;
+  try {
+    resposta = await pedido;
+    return resposta;
+  } finally {
+    await sync.soltarRetida(id, resposta?.ok === true);
+  }
 }
 
 const temTexto = (v: unknown): boolean => v !== undefined && v !== null && textoJson(v) !== '';

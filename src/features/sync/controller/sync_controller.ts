@@ -17,6 +17,7 @@ import type { Preferencias } from '../../../plataforma/preferencias';
 import type { IdTimer, Relogio } from '../../../plataforma/relogio';
 import { labelStatusSync, TipoOperacaoX } from '../tipo_operacao_label';
 import type { AutenticacaoSync, CanalAtualizacaoSync, ClienteErpSync, SessaoSync } from './fontes_sync';
+import { ResultadoPasse } from './resultado_passe';
 import { ResultadoRetry } from './resultado_retry';
 import { _temAvisoGrave, SyncState } from './sync_state';
 import {
@@ -30,6 +31,9 @@ import {
 } from './textos_sync';
 
 const LIMITE_TENTATIVAS = 6;
+
+/** What one send came to; a follow-up held behind its separation is `aguardando`. */
+type DesfechoEnvio = 'enviado' | 'falhou' | 'semConexao' | 'aguardando';
 const INTERVALO_RETRY_MS = 45_000;
 const SUFIXO_RUPTURA = '-rup';
 
@@ -100,6 +104,8 @@ export class SyncController extends StateController<SyncState> {
   private _cancelamentos: (() => void)[] = [];
   private _timer: { relogio: Relogio; id: IdTimer } | undefined;
   private _cicloDeVida: _CicloDeVidaHook | undefined;
+  /** Stored operations their caller is posting itself right now (`adicionarRetida`): no pass sends them. */
+  private readonly _retidas = new Set<string>();
   /** The load `build` starts; settled once the stored queue is in the list and any pass it needs has begun. */
   _carregamento: Promise<void> = Promise.resolve();
 
@@ -250,46 +256,8 @@ export class SyncController extends StateController<SyncState> {
 
   /** Queues or replaces one operation; true when it is stored (or was sent meanwhile). */
   async adicionar(operacao: OperacaoPendente): Promise<boolean> {
-    const servidor = this._servidorAtual;
-    const op = operacao.servidor === '' && servidor !== '' ? operacao.copyWith({ servidor }) : operacao;
-    const existente = this._buscar(op.id);
-    if (
-      existente?.status === StatusSync.enviado &&
-      escreverJson(existente.payload) === escreverJson(op.payload)
-    ) {
-      return true;
-    }
-    if (!this._minha(op)) {
-      this._outros = [...this._outros.filter((o) => o.id !== op.id), op];
-      try {
-        await this._persist.salvar(op);
-        return true;
-      } catch (e) {
-        this._log.escrever(
-          'SYNC',
-          'error',
-          `Falha ao persistir pendencia localmente (id=${op.id}): ${descricao(e)}`,
-        );
-        return false;
-      }
-    }
-    const pendencias = this.state.pendencias;
-    const lugar = pendencias.findIndex((o) => o.id === op.id);
-    this._outros = this._outros.filter((o) => o.id !== op.id);
-    this.state = this.state.copyWith({
-      pendencias: lugar >= 0 ? pendencias.map((o, i) => (i === lugar ? op : o)) : [...pendencias, op],
-    });
-    let salvo = true;
-    try {
-      await this._persist.salvar(op);
-    } catch (e) {
-      salvo = false;
-      this._log.escrever(
-        'SYNC',
-        'error',
-        `Falha ao persistir pendencia localmente (id=${op.id}): ${descricao(e)}`,
-      );
-    }
+    const { op, salvo, naFila } = await this._guardar(operacao);
+    if (!naFila) return salvo;
     // a new inventory count waits for the next pass
     if (op.tipo !== TipoOperacao.inventario) {
       try {
@@ -299,6 +267,82 @@ export class SyncController extends StateController<SyncState> {
       }
     }
     return salvo || this._buscar(op.id)?.status === StatusSync.enviado;
+  }
+
+  /**
+   * Stores an operation its caller is about to post itself, held back from every pass until
+   * `soltarRetida`. Should the app die while that post is out, the stored copy is sent at the
+   * next start under the same key; the hold lives only in memory, so a restart ends it.
+   * True when it is stored.
+   */
+  async adicionarRetida(operacao: OperacaoPendente): Promise<boolean> {
+    this._retidas.add(operacao.id);
+    return (await this._guardar(operacao)).salvo;
+  }
+
+  /**
+   * Ends the hold of `adicionarRetida`. Accepted by the ERP: the operation is done and leaves
+   * the queue. Otherwise it is one more queued operation, and a pass sends it now.
+   */
+  async soltarRetida(id: string, aceita: boolean): Promise<void> {
+    this._retidas.delete(id);
+    if (aceita) {
+      // one the queue had already sent stays listed as such
+      if (this._buscar(id)?.status === StatusSync.enviado) return;
+      this.state = this.state.copyWith({ pendencias: this.state.pendencias.filter((o) => o.id !== id) });
+      this._outros = this._outros.filter((o) => o.id !== id);
+      try {
+        await this._persist.remover(id);
+      } catch {
+        // a copy left behind is sent again under the same key, and the ERP knows it
+      }
+      return;
+    }
+    try {
+      await this.sincronizarTudo();
+    } catch (e) {
+      this._log.escrever('SYNC', 'warn', `Passe falhou: ${descricao(e)}`);
+    }
+  }
+
+  /**
+   * Puts the operation in the list (or in `_outros`) and in the store; no pass. `naFila`: it
+   * joined the visible list, so a pass may send it (not for a repeat of a sent one).
+   */
+  private async _guardar(
+    operacao: OperacaoPendente,
+  ): Promise<{ op: OperacaoPendente; salvo: boolean; naFila: boolean }> {
+    const servidor = this._servidorAtual;
+    const op = operacao.servidor === '' && servidor !== '' ? operacao.copyWith({ servidor }) : operacao;
+    const existente = this._buscar(op.id);
+    if (
+      existente?.status === StatusSync.enviado &&
+      escreverJson(existente.payload) === escreverJson(op.payload)
+    ) {
+      return { op, salvo: true, naFila: false };
+    }
+    const minha = this._minha(op);
+    if (minha) {
+      const pendencias = this.state.pendencias;
+      const lugar = pendencias.findIndex((o) => o.id === op.id);
+      this._outros = this._outros.filter((o) => o.id !== op.id);
+      this.state = this.state.copyWith({
+        pendencias: lugar >= 0 ? pendencias.map((o, i) => (i === lugar ? op : o)) : [...pendencias, op],
+      });
+    } else {
+      this._outros = [...this._outros.filter((o) => o.id !== op.id), op];
+    }
+    try {
+      await this._persist.salvar(op);
+      return { op, salvo: true, naFila: minha };
+    } catch (e) {
+      this._log.escrever(
+        'SYNC',
+        'error',
+        `Falha ao persistir pendencia localmente (id=${op.id}): ${descricao(e)}`,
+      );
+      return { op, salvo: false, naFila: minha };
+    }
   }
 
   _finalizacaoIdentica(op: OperacaoPendente): OperacaoPendente | undefined {
@@ -392,7 +436,7 @@ export class SyncController extends StateController<SyncState> {
 
   /** Sends one operation now, also one refused for good; its attempt counter is never reset. */
   async tentarNovamente(id: string): Promise<ResultadoRetry> {
-    if (this.state.sincronizando) return ResultadoRetry.filaOcupada;
+    if (this.state.sincronizando || this._retidas.has(id)) return ResultadoRetry.filaOcupada;
     this.state = this.state.copyWith({ sincronizando: true });
     try {
       if (!(await this.deps.autenticacao().garantirSessaoOnline())) return ResultadoRetry.offline;
@@ -422,27 +466,49 @@ export class SyncController extends StateController<SyncState> {
    * One pass: the operator's sendable operations, oldest first, one at a time, each at most once.
    * The list is read again before every choice, so what is added meanwhile goes in this pass.
    */
-  async sincronizarTudo(): Promise<void> {
-    if (this.state.sincronizando || this.state.totalPendentes === 0) return;
+  async sincronizarTudo(): Promise<ResultadoPasse> {
+    if (this.state.sincronizando) return ResultadoPasse.filaOcupada;
+    if (this.state.totalPendentes === 0) return ResultadoPasse.nadaAEnviar;
     this.state = this.state.copyWith({ sincronizando: true });
     const tentados = new Set<string>();
+    const desfechos = new Set<DesfechoEnvio>();
     try {
-      if (!(await this.deps.autenticacao().garantirSessaoOnline())) return;
+      if (!(await this.deps.autenticacao().garantirSessaoOnline())) return ResultadoPasse.semConexao;
       while (this.mounted) {
         const op = this.state.pendencias.find(
           (o) =>
             !tentados.has(o.id) &&
             o.status !== StatusSync.enviado &&
             o.status !== StatusSync.erroDefinitivo &&
+            !this._retidas.has(o.id) &&
             this._minha(o),
         );
         if (!op) break;
         tentados.add(op.id);
-        await this._enviar(op);
+        desfechos.add(await this._enviar(op));
       }
     } finally {
       this.state = this.state.copyWith({ sincronizando: false });
     }
+    if (desfechos.has('falhou') || desfechos.has('aguardando')) return ResultadoPasse.falhou;
+    if (desfechos.has('semConexao')) return ResultadoPasse.semConexao;
+    return desfechos.has('enviado') ? ResultadoPasse.enviado : ResultadoPasse.nadaAEnviar;
+  }
+
+  /**
+   * Settles once no pass or retry runs. A pass already under way when an operation is added makes
+   * the adder's own pass return at once, and that running pass sends the operation; whoever reads
+   * the outcome of that first attempt reads it after this.
+   */
+  fimDoPasse(): Promise<void> {
+    if (!this.state.sincronizando) return Promise.resolve();
+    return new Promise((fim) => {
+      const parar = this.addListener((s) => {
+        if (s.sincronizando) return;
+        parar();
+        fim();
+      });
+    });
   }
 
   /** A follow-up is held back while its separation is unsent, so the ERP sees them in order. */
@@ -458,10 +524,10 @@ export class SyncController extends StateController<SyncState> {
     return api.enviar(op, this.deps.sessao().token);
   }
 
-  /** Sends once and records the outcome in the list, then in the store. */
-  async _enviar(op: OperacaoPendente): Promise<void> {
+  /** Sends once and records the outcome in the list, then in the store; gives what came of it. */
+  async _enviar(op: OperacaoPendente): Promise<DesfechoEnvio> {
     if (this._esperaSeparacao(op)) {
-      if (op.mensagemErro === TEXTO_AGUARDANDO_SEPARACAO) return;
+      if (op.mensagemErro === TEXTO_AGUARDANDO_SEPARACAO) return 'aguardando';
       const marcada = op.copyWith({ mensagemErro: TEXTO_AGUARDANDO_SEPARACAO });
       this._substituir(marcada);
       try {
@@ -469,8 +535,9 @@ export class SyncController extends StateController<SyncState> {
       } catch {
         // the message is only informative
       }
-      return;
+      return 'aguardando';
     }
+    let desfecho: DesfechoEnvio;
     try {
       let r = await this._despachar(op);
       if (r.reautenticar) {
@@ -479,7 +546,9 @@ export class SyncController extends StateController<SyncState> {
           : ResultadoSincronizacao.falha(TEXTO_LOGIN_VENCIDO, op.id, { semConexao: true });
       }
       this._substituir(op.copyWith({ ...this._desfecho(op, r), aviso: r.aviso }));
+      desfecho = r.sucesso ? 'enviado' : r.semConexao ? 'semConexao' : 'falhou';
     } catch (e) {
+      desfecho = 'falhou';
       this._substituir(
         op.copyWith({
           status: StatusSync.erro,
@@ -489,13 +558,14 @@ export class SyncController extends StateController<SyncState> {
       );
     }
     const atual = this._buscar(op.id);
-    if (!atual) return;
+    if (!atual) return desfecho;
     try {
       await this._persist.salvar(atual);
     } catch (e) {
       // the list in memory holds the outcome; the next save writes it
       this._log.escrever('SYNC', 'warn', `Falha ao gravar o resultado (id=${op.id}): ${descricao(e)}`);
     }
+    return desfecho;
   }
 
   private _desfecho(
