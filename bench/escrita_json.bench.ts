@@ -40,35 +40,23 @@ async function lerEGuardar(texto: string): Promise<number> {
 }
 
 const vistos = { n: 0 };
+/** Keeps each result alive, so no engine can drop the work as dead code. */
+const ver = (n: number): void => {
+  vistos.n += n;
+};
 const opcoes = { iterations: 20, warmupIterations: 3, time: 0 };
 
 describe(`writing ${PEDIDOS} orders (${(curto.length / 1e6).toFixed(1)} MB)`, () => {
-  bench('JSON.stringify', () => void (vistos.n += JSON.stringify(lido).length), opcoes);
-  bench('escreverJson, answer as read', () => void (vistos.n += escreverJson(lido).length), opcoes);
-  bench(
-    'escreverJson, 1 in 7 quantities like 2.0',
-    () => void (vistos.n += escreverJson(lidoNaoCurto).length),
-    opcoes,
-  );
-  bench(
-    'escreverJson, Pedido.toJson records',
-    () => void (vistos.n += escreverJson(registros).length),
-    opcoes,
-  );
+  bench('JSON.stringify', () => ver(JSON.stringify(lido).length), opcoes);
+  bench('escreverJson, answer as read', () => ver(escreverJson(lido).length), opcoes);
+  bench('escreverJson, 1 in 7 quantities like 2.0', () => ver(escreverJson(lidoNaoCurto).length), opcoes);
+  bench('escreverJson, Pedido.toJson records', () => ver(escreverJson(registros).length), opcoes);
 });
 
 describe(`order list: ${PEDIDOS} orders read and their cache copy written`, () => {
-  bench('JSON.parse', () => void (vistos.n += (JSON.parse(curto) as unknown[]).length), opcoes);
-  bench(
-    'lerJson + ListaCache.salvar (SQLite)',
-    async () => void (vistos.n += await lerEGuardar(curto)),
-    opcoes,
-  );
-  bench(
-    'the same, 1 in 7 quantities like 2.0',
-    async () => void (vistos.n += await lerEGuardar(naoCurto)),
-    opcoes,
-  );
+  bench('JSON.parse', () => ver((JSON.parse(curto) as unknown[]).length), opcoes);
+  bench('lerJson + ListaCache.salvar (SQLite)', async () => ver(await lerEGuardar(curto)), opcoes);
+  bench('the same, 1 in 7 quantities like 2.0', async () => ver(await lerEGuardar(naoCurto)), opcoes);
 });
 
 afterAll(async () => {
