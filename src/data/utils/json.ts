@@ -514,62 +514,163 @@ function numeroCompacto(n: number, comPonto: boolean): string {
   if (!Number.isFinite(n)) throw new TypeError(`Número não finito não cabe em JSON: ${n}`);
   if (Object.is(n, -0)) return comPonto ? '-0.0' : '0';
   const t = String(n);
-  return comPonto && /^-?\d+$/.test(t) ? `${t}.0` : t;
+  // a whole number is written without exponent below 1e21, and then needs the point
+  return comPonto && Number.isInteger(n) && Math.abs(n) < 1e21 ? `${t}.0` : t;
 }
 
-/** Compact JSON text of a value; see the module's notes. */
-export function escreverJson(valor: unknown): string {
-  const partes: string[] = [];
-  const abertos = new Set<object>();
+/**
+ * How deep `simples` looks before it leaves a value to the hand writer, which is where cycles
+ * are caught: a cycle is never simple, since it goes deeper than any bound.
+ */
+const PROFUNDIDADE_SIMPLES = 64;
 
-  const escrever = (v: unknown, emLista: boolean): boolean => {
-    if (v === undefined || typeof v === 'function' || typeof v === 'symbol') {
-      if (emLista) partes.push('null');
-      return emLista;
-    }
-    if (v === null) partes.push('null');
-    else if (typeof v === 'string') partes.push(JSON.stringify(v));
-    else if (typeof v === 'boolean') partes.push(v ? 'true' : 'false');
-    else if (typeof v === 'number') partes.push(numeroCompacto(v, false));
-    else if (typeof v === 'bigint') partes.push(v.toString());
-    else if (v instanceof NumeroJson) partes.push(v.literal);
-    else if (v instanceof Real) partes.push(numeroCompacto(v.valor, true));
-    else if (typeof v === 'object') {
-      if (abertos.has(v)) throw new TypeError('Estrutura circular não cabe em JSON');
-      const comToJson = v as { toJson?: unknown };
-      if (typeof comToJson.toJson === 'function') {
-        abertos.add(v);
-        const r = escrever((comToJson.toJson as () => unknown).call(v), emLista);
-        abertos.delete(v);
-        return r;
-      }
-      abertos.add(v);
-      if (Array.isArray(v)) {
-        partes.push('[');
-        v.forEach((item, i) => {
-          if (i > 0) partes.push(',');
-          escrever(item, true);
-        });
-        partes.push(']');
-      } else {
-        const pares: Iterable<[string, unknown]> =
-          v instanceof Map ? v.entries() : Object.keys(v).map((k) => [k, (v as Record<string, unknown>)[k]]);
-        partes.push('{');
-        let primeiro = true;
-        for (const [k, item] of pares) {
-          const marca = partes.length;
-          partes.push(primeiro ? '' : ',', JSON.stringify(String(k)), ':');
-          if (escrever(item, false)) primeiro = false;
-          else partes.length = marca;
-        }
-        partes.push('}');
-      }
-      abertos.delete(v);
+/**
+ * Whether JSON.stringify writes this object exactly as `escreverJson` would: plain objects (of
+ * `Object.prototype` or none) and arrays all the way down, holding only strings, finite numbers
+ * (-0 is "0" for both), booleans, null, and what both leave out or write as null (undefined,
+ * functions, symbols). Not simple: literals, reals, Maps and any other class, bigints, non-finite
+ * numbers, holes in a list, a `toJson` or `toJSON` method, anything deeper than the bound.
+ */
+function simples(x: object, folga: number): boolean {
+  if (folga === 0) return false;
+  const comMetodos = x as { toJson?: unknown; toJSON?: unknown };
+  if (typeof comMetodos.toJson === 'function' || typeof comMetodos.toJSON === 'function') return false;
+  if (Array.isArray(x)) {
+    if (Object.getPrototypeOf(x) !== Array.prototype) return false;
+    for (let i = 0; i < x.length; i++) {
+      const e: unknown = x[i];
+      if (typeof e === 'object') {
+        if (e !== null && !simples(e, folga - 1)) return false;
+      } else if (typeof e === 'number') {
+        if (!Number.isFinite(e)) return false;
+      } else if (typeof e === 'bigint' || (e === undefined && !(i in x))) return false;
     }
     return true;
-  };
+  }
+  const proto = Object.getPrototypeOf(x);
+  if (proto !== null && proto !== Object.prototype) return false;
+  const o = x as Record<string, unknown>;
+  for (const k in o) {
+    const e = o[k];
+    if (typeof e === 'object') {
+      if (e !== null && !simples(e, folga - 1)) return false;
+    } else if (typeof e === 'number') {
+      if (!Number.isFinite(e)) return false;
+    } else if (typeof e === 'bigint') return false;
+  }
+  return true;
+}
 
+const ehOmitido = (v: unknown) => v === undefined || typeof v === 'function' || typeof v === 'symbol';
+
+/**
+ * One writing: the text so far, and the objects being written by hand, whose reappearance
+ * below themselves is a cycle.
+ */
+class EscritaJson {
+  texto = '';
+  private readonly abertos = new Set<object>();
+  /** Each key as written after the first member (comma, quotes, colon): records repeat a few keys thousands of times. */
+  private readonly chaves = new Map<string, string>();
+
+  /** Writes `v`; false when it writes nothing (a member to leave out). */
+  valor(v: unknown, emLista: boolean): boolean {
+    if (typeof v === 'object' && v !== null) return this.objeto(v, emLista);
+    if (typeof v === 'string') this.texto += JSON.stringify(v);
+    else if (typeof v === 'number') this.texto += numeroCompacto(v, false);
+    else if (typeof v === 'boolean') this.texto += v ? 'true' : 'false';
+    else if (v === null) this.texto += 'null';
+    else if (typeof v === 'bigint') this.texto += v.toString();
+    else {
+      if (emLista) this.texto += 'null';
+      return emLista;
+    }
+    return true;
+  }
+
+  private objeto(v: object, emLista: boolean): boolean {
+    if (v instanceof NumeroJson) {
+      this.texto += v.literal;
+      return true;
+    }
+    if (v instanceof Real) {
+      this.texto += numeroCompacto(v.valor, true);
+      return true;
+    }
+    if (this.abertos.has(v)) throw new TypeError('Estrutura circular não cabe em JSON');
+    const comToJson = v as { toJson?: unknown };
+    if (typeof comToJson.toJson === 'function') {
+      this.abertos.add(v);
+      const r = this.valor((comToJson.toJson as () => unknown).call(v), emLista);
+      this.abertos.delete(v);
+      return r;
+    }
+    if (simples(v, PROFUNDIDADE_SIMPLES)) {
+      this.texto += JSON.stringify(v);
+      return true;
+    }
+    this.abertos.add(v);
+    if (Array.isArray(v)) this.lista(v);
+    else if (v instanceof Map) this.mapa(v);
+    else this.membros(v as Record<string, unknown>);
+    this.abertos.delete(v);
+    return true;
+  }
+
+  /** A hole is skipped, comma and all, as `forEach` always did here. */
+  private lista(v: readonly unknown[]): void {
+    this.texto += '[';
+    for (let i = 0; i < v.length; i++) {
+      const item = v[i];
+      if (item === undefined && !(i in v)) continue;
+      if (i > 0) this.texto += ',';
+      this.valor(item, true);
+    }
+    this.texto += ']';
+  }
+
+  private mapa(v: ReadonlyMap<unknown, unknown>): void {
+    this.texto += '{';
+    let primeiro = true;
+    for (const k of v.keys()) if (this.membro(primeiro, String(k), v.get(k))) primeiro = false;
+    this.texto += '}';
+  }
+
+  private membros(v: Record<string, unknown>): void {
+    this.texto += '{';
+    let primeiro = true;
+    const chaves = Object.keys(v);
+    for (let i = 0; i < chaves.length; i++) {
+      const k = chaves[i]!;
+      if (this.membro(primeiro, k, v[k])) primeiro = false;
+    }
+    this.texto += '}';
+  }
+
+  /** One member, or nothing at all when its value is left out. */
+  private membro(primeiro: boolean, k: string, item: unknown): boolean {
+    if (ehOmitido(item)) return false;
+    const antes = this.texto;
+    let escrita = this.chaves.get(k);
+    if (escrita === undefined) {
+      escrita = `,${JSON.stringify(k)}:`;
+      this.chaves.set(k, escrita);
+    }
+    this.texto += primeiro ? escrita.slice(1) : escrita;
+    if (this.valor(item, false)) return true;
+    this.texto = antes;
+    return false;
+  }
+}
+
+/**
+ * Compact JSON text of a value; see the module's notes. Whatever JSON.stringify writes alike
+ * (every object and list that holds no literal, real, Map or record) goes to it whole; only the
+ * rest is written here.
+ */
+export function escreverJson(valor: unknown): string {
+  const escrita = new EscritaJson();
   // At the top, like inside a list, a missing value is written as null.
-  escrever(valor, true);
-  return partes.join('');
+  escrita.valor(valor, true);
+  return escrita.texto;
 }

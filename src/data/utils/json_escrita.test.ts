@@ -170,7 +170,7 @@ describe('escreverJson against the writer it replaced', () => {
   };
   const mapaEmCiclo = (): unknown => {
     const m = new Map<string, unknown>([['x', 1]]);
-    m.set('eu', objetoJson([['de novo', m]]));
+    m.set('eu', objetoJson([['de novo', m as never]]));
     return m;
   };
   const profundo = (): unknown => {
