@@ -43,6 +43,8 @@ async function preparar(tamanho: number) {
   /** Queues `tamanho` operations offline, then sends them in one pass; gives µs per operation of each. */
   async function rodar(): Promise<void> {
     await c.limparEnviadas();
+    // the simulated ERP shares this process: what it keeps of earlier rounds is not the app's
+    amb.erp.limparPedidos();
     rodada++;
     const ops = [];
     for (let i = 0; ops.length < tamanho; i++) {
