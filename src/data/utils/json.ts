@@ -79,9 +79,9 @@ export function objetoJson(
   const o: ObjetoJson = Object.create(null);
   if (entradas === undefined) return o;
   const pares = Symbol.iterator in entradas ? entradas : Object.entries(entradas);
-  for (const [k, v] of pares as Iterable<readonly [string, ValorJson | undefined]>) {
-    Object.defineProperty(o, k, { value: v, writable: true, enumerable: true, configurable: true });
-  }
+  // with no prototype there is no "__proto__" setter either: every key, that one included,
+  // becomes an own member by plain assignment
+  for (const [k, v] of pares as Iterable<readonly [string, ValorJson | undefined]>) o[k] = v;
   return o;
 }
 
