@@ -561,105 +561,92 @@ function simples(x: object, folga: number): boolean {
   return true;
 }
 
-const ehOmitido = (v: unknown) => v === undefined || typeof v === 'function' || typeof v === 'symbol';
+/**
+ * Keys as written after a first member (comma, quotes, colon). Records repeat a few keys in
+ * every row; outside keys (lots, products) could be any number, so only the first ones are kept.
+ */
+const CHAVES_ESCRITAS = new Map<string, string>();
+const LIMITE_CHAVES_ESCRITAS = 1024;
+
+function chaveEscrita(k: string): string {
+  let escrita = CHAVES_ESCRITAS.get(k);
+  if (escrita === undefined) {
+    escrita = `,${JSON.stringify(k)}:`;
+    if (CHAVES_ESCRITAS.size < LIMITE_CHAVES_ESCRITAS) CHAVES_ESCRITAS.set(k, escrita);
+  }
+  return escrita;
+}
 
 /**
- * One writing: the text so far, and the objects being written by hand, whose reappearance
- * below themselves is a cycle.
+ * One writing: the objects being written by hand, whose reappearance below themselves is a
+ * cycle (a short stack: the nesting of a document). Each value's text is given back, or
+ * undefined for a value left out, so a member is written only once its value is known.
  */
 class EscritaJson {
-  texto = '';
-  private readonly abertos = new Set<object>();
-  /** Each key as written after the first member (comma, quotes, colon): records repeat a few keys thousands of times. */
-  private readonly chaves = new Map<string, string>();
+  private readonly abertos: object[] = [];
 
-  /** Writes `v`; false when it writes nothing (a member to leave out). */
-  valor(v: unknown, emLista: boolean): boolean {
-    if (typeof v === 'object' && v !== null) return this.objeto(v, emLista);
-    if (typeof v === 'string') this.texto += JSON.stringify(v);
-    else if (typeof v === 'number') this.texto += numeroCompacto(v, false);
-    else if (typeof v === 'boolean') this.texto += v ? 'true' : 'false';
-    else if (v === null) this.texto += 'null';
-    else if (typeof v === 'bigint') this.texto += v.toString();
-    else {
-      if (emLista) this.texto += 'null';
-      return emLista;
-    }
-    return true;
+  valor(v: unknown): string | undefined {
+    if (typeof v === 'string') return JSON.stringify(v);
+    if (typeof v === 'object') return v === null ? 'null' : this.objeto(v);
+    if (typeof v === 'number') return numeroCompacto(v, false);
+    if (typeof v === 'boolean') return v ? 'true' : 'false';
+    if (typeof v === 'bigint') return v.toString();
+    // undefined, functions and symbols: left out of objects, null in lists
+    return undefined;
   }
 
-  private objeto(v: object, emLista: boolean): boolean {
-    if (v instanceof NumeroJson) {
-      this.texto += v.literal;
-      return true;
-    }
-    if (v instanceof Real) {
-      this.texto += numeroCompacto(v.valor, true);
-      return true;
-    }
-    if (this.abertos.has(v)) throw new TypeError('Estrutura circular não cabe em JSON');
+  private objeto(v: object): string | undefined {
+    if (v instanceof NumeroJson) return v.literal;
+    if (v instanceof Real) return numeroCompacto(v.valor, true);
+    if (this.abertos.includes(v)) throw new TypeError('Estrutura circular não cabe em JSON');
     const comToJson = v as { toJson?: unknown };
     if (typeof comToJson.toJson === 'function') {
-      this.abertos.add(v);
-      const r = this.valor((comToJson.toJson as () => unknown).call(v), emLista);
-      this.abertos.delete(v);
+      this.abertos.push(v);
+      const r = this.valor((comToJson.toJson as () => unknown).call(v));
+      this.abertos.pop();
       return r;
     }
-    if (simples(v, PROFUNDIDADE_SIMPLES)) {
-      this.texto += JSON.stringify(v);
-      return true;
-    }
-    this.abertos.add(v);
-    if (Array.isArray(v)) this.lista(v);
-    else if (v instanceof Map) this.mapa(v);
-    else this.membros(v as Record<string, unknown>);
-    this.abertos.delete(v);
-    return true;
+    if (simples(v, PROFUNDIDADE_SIMPLES)) return JSON.stringify(v);
+    this.abertos.push(v);
+    const r = Array.isArray(v)
+      ? this.lista(v)
+      : v instanceof Map
+        ? this.mapa(v)
+        : this.membros(v as Record<string, unknown>);
+    this.abertos.pop();
+    return r;
   }
 
   /** A hole is skipped, comma and all, as `forEach` always did here. */
-  private lista(v: readonly unknown[]): void {
-    this.texto += '[';
+  private lista(v: readonly unknown[]): string {
+    let t = '[';
     for (let i = 0; i < v.length; i++) {
       const item = v[i];
       if (item === undefined && !(i in v)) continue;
-      if (i > 0) this.texto += ',';
-      this.valor(item, true);
+      if (i > 0) t += ',';
+      t += this.valor(item) ?? 'null';
     }
-    this.texto += ']';
+    return `${t}]`;
   }
 
-  private mapa(v: ReadonlyMap<unknown, unknown>): void {
-    this.texto += '{';
-    let primeiro = true;
-    for (const k of v.keys()) if (this.membro(primeiro, String(k), v.get(k))) primeiro = false;
-    this.texto += '}';
+  private mapa(v: ReadonlyMap<unknown, unknown>): string {
+    let t = '';
+    for (const k of v.keys()) {
+      const x = this.valor(v.get(k));
+      if (x !== undefined) t += chaveEscrita(String(k)) + x;
+    }
+    return t === '' ? '{}' : `{${t.slice(1)}}`;
   }
 
-  private membros(v: Record<string, unknown>): void {
-    this.texto += '{';
-    let primeiro = true;
+  private membros(v: Record<string, unknown>): string {
+    let t = '';
     const chaves = Object.keys(v);
     for (let i = 0; i < chaves.length; i++) {
       const k = chaves[i]!;
-      if (this.membro(primeiro, k, v[k])) primeiro = false;
+      const x = this.valor(v[k]);
+      if (x !== undefined) t += chaveEscrita(k) + x;
     }
-    this.texto += '}';
-  }
-
-  /** One member, or nothing at all when its value is left out. */
-  private membro(primeiro: boolean, k: string, item: unknown): boolean {
-    if (ehOmitido(item)) return false;
-    const antes = this.texto;
-    let escrita = this.chaves.get(k);
-    if (escrita === undefined) {
-      escrita = `,${JSON.stringify(k)}:`;
-      this.chaves.set(k, escrita);
-    }
-    this.texto += primeiro ? escrita.slice(1) : escrita;
-    if (this.valor(item, false)) return true;
-    this.texto = antes;
-    return false;
+    return t === '' ? '{}' : `{${t.slice(1)}}`;
   }
 }
 
@@ -669,8 +656,6 @@ class EscritaJson {
  * rest is written here.
  */
 export function escreverJson(valor: unknown): string {
-  const escrita = new EscritaJson();
   // At the top, like inside a list, a missing value is written as null.
-  escrita.valor(valor, true);
-  return escrita.texto;
+  return new EscritaJson().valor(valor) ?? 'null';
 }
