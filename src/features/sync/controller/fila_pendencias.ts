@@ -297,11 +297,12 @@ export class FilaPendencias {
    * This version, when it is the newest of its lineage and the change log is still short;
    * otherwise the same list under a lineage it alone extends. A long log moves to a fresh one
    * that keeps the index (places have not moved), after as many changes as the list is long,
-   * so the log never outgrows the list; a stale version is built again.
+   * so the log never outgrows the list; a stale version (or the empty list) is built again.
    */
   private paraEstender(): FilaPendencias {
     const l = this.linhagem;
-    if (l.ultima !== this) return FilaPendencias.de(this.lista());
+    // the empty list is shared by every queue: each one starts a lineage of its own from it
+    if (l.ultima !== this || this.tamanho === 0) return FilaPendencias.de(this.lista());
     if (l.mudancas.length <= Math.max(LARGURA, 2 * this.tamanho)) return this;
     l.ultima = undefined;
     const nova = new FilaPendencias(
