@@ -519,49 +519,6 @@ function numeroCompacto(n: number, comPonto: boolean): string {
 }
 
 /**
- * How deep `simples` looks before it leaves a value to the hand writer, which is where cycles
- * are caught: a cycle is never simple, since it goes deeper than any bound.
- */
-const PROFUNDIDADE_SIMPLES = 64;
-
-/**
- * Whether JSON.stringify writes this object exactly as `escreverJson` would: plain objects (of
- * `Object.prototype` or none) and arrays all the way down, holding only strings, finite numbers
- * (-0 is "0" for both), booleans, null, and what both leave out or write as null (undefined,
- * functions, symbols). Not simple: literals, reals, Maps and any other class, bigints, non-finite
- * numbers, holes in a list, a `toJson` or `toJSON` method, anything deeper than the bound.
- */
-function simples(x: object, folga: number): boolean {
-  if (folga === 0) return false;
-  const comMetodos = x as { toJson?: unknown; toJSON?: unknown };
-  if (typeof comMetodos.toJson === 'function' || typeof comMetodos.toJSON === 'function') return false;
-  if (Array.isArray(x)) {
-    if (Object.getPrototypeOf(x) !== Array.prototype) return false;
-    for (let i = 0; i < x.length; i++) {
-      const e: unknown = x[i];
-      if (typeof e === 'object') {
-        if (e !== null && !simples(e, folga - 1)) return false;
-      } else if (typeof e === 'number') {
-        if (!Number.isFinite(e)) return false;
-      } else if (typeof e === 'bigint' || (e === undefined && !(i in x))) return false;
-    }
-    return true;
-  }
-  const proto = Object.getPrototypeOf(x);
-  if (proto !== null && proto !== Object.prototype) return false;
-  const o = x as Record<string, unknown>;
-  for (const k in o) {
-    const e = o[k];
-    if (typeof e === 'object') {
-      if (e !== null && !simples(e, folga - 1)) return false;
-    } else if (typeof e === 'number') {
-      if (!Number.isFinite(e)) return false;
-    } else if (typeof e === 'bigint') return false;
-  }
-  return true;
-}
-
-/**
  * Keys as written after a first member (comma, quotes, colon). Records repeat a few keys in
  * every row; outside keys (lots, products) could be any number, so only the first ones are kept.
  */
@@ -578,73 +535,143 @@ function chaveEscrita(k: string): string {
 }
 
 /**
- * One writing: the objects being written by hand, whose reappearance below themselves is a
- * cycle (a short stack: the nesting of a document). Each value's text is given back, or
- * undefined for a value left out, so a member is written only once its value is known.
+ * What a value's walk found: JSON.stringify writes it exactly as `escreverJson` must (`SIMPLES`:
+ * strings, finite numbers, -0 included, booleans, null, what both leave out or write as null, and
+ * plain objects and lists of those), or its text, or `undefined` for a record whose `toJson`
+ * gives nothing (left out of an object, null in a list).
+ */
+const SIMPLES: unique symbol = Symbol('simples');
+type Escrito = string | typeof SIMPLES | undefined;
+
+/** The text of a value the walk found simple; undefined where JSON.stringify leaves it out. */
+const textoSimples = (v: unknown): string | undefined => JSON.stringify(v);
+
+/**
+ * One writing, in one walk of the value. Plain objects (of `Object.prototype` or none) and lists
+ * whose every member is simple are left to JSON.stringify whole, by whichever holds them;
+ * literals, reals, Maps, records and any other class are written here, and so is a container
+ * that holds one of them, with its simple members through JSON.stringify one by one. Every
+ * object on the way down is open until it is written: meeting it again below itself is a cycle.
  */
 class EscritaJson {
   private readonly abertos: object[] = [];
 
-  valor(v: unknown): string | undefined {
-    if (typeof v === 'string') return JSON.stringify(v);
-    if (typeof v === 'object') return v === null ? 'null' : this.objeto(v);
-    if (typeof v === 'number') return numeroCompacto(v, false);
-    if (typeof v === 'boolean') return v ? 'true' : 'false';
-    if (typeof v === 'bigint') return v.toString();
-    // undefined, functions and symbols: left out of objects, null in lists
-    return undefined;
+  valor(v: unknown): Escrito {
+    switch (typeof v) {
+      case 'object':
+        return v === null ? SIMPLES : this.objeto(v);
+      case 'number':
+        // refuses NaN and the infinities, which JSON.stringify would write as null
+        if (!Number.isFinite(v)) numeroCompacto(v, false);
+        return SIMPLES;
+      case 'bigint':
+        return v.toString();
+      default:
+        return SIMPLES;
+    }
   }
 
-  private objeto(v: object): string | undefined {
-    if (v instanceof NumeroJson) return v.literal;
-    if (v instanceof Real) return numeroCompacto(v.valor, true);
-    if (this.abertos.includes(v)) throw new TypeError('Estrutura circular não cabe em JSON');
-    const comToJson = v as { toJson?: unknown };
-    if (typeof comToJson.toJson === 'function') {
-      this.abertos.push(v);
-      const r = this.valor((comToJson.toJson as () => unknown).call(v));
-      this.abertos.pop();
-      return r;
+  private objeto(v: object): Escrito {
+    // the common kinds first: plain objects and lists, as read from an answer
+    const proto: unknown = Object.getPrototypeOf(v);
+    const simplesDeOrigem = proto === null || proto === Object.prototype || proto === Array.prototype;
+    if (!simplesDeOrigem) {
+      if (v instanceof NumeroJson) return v.literal;
+      if (v instanceof Real) return numeroCompacto(v.valor, true);
     }
-    if (simples(v, PROFUNDIDADE_SIMPLES)) return JSON.stringify(v);
+    if (this.abertos.includes(v)) throw new TypeError('Estrutura circular não cabe em JSON');
     this.abertos.push(v);
-    const r = Array.isArray(v)
-      ? this.lista(v)
-      : v instanceof Map
-        ? this.mapa(v)
-        : this.membros(v as Record<string, unknown>);
+    let r: Escrito;
+    const metodos = v as { toJson?: unknown; toJSON?: unknown };
+    if (typeof metodos.toJson === 'function') {
+      const dentro: unknown = (metodos.toJson as () => unknown).call(v);
+      r = this.valor(dentro);
+      if (r === SIMPLES) r = textoSimples(dentro);
+    } else {
+      const comoSimples = simplesDeOrigem && typeof metodos.toJSON !== 'function';
+      if (Array.isArray(v)) r = this.lista(v, comoSimples && proto === Array.prototype);
+      else if (comoSimples) r = this.membrosSimples(v as Record<string, unknown>);
+      else if (v instanceof Map) r = this.mapa(v);
+      else r = this.membros(v as Record<string, unknown>);
+    }
     this.abertos.pop();
     return r;
   }
 
-  /** A hole is skipped, comma and all, as `forEach` always did here. */
-  private lista(v: readonly unknown[]): string {
-    let t = '[';
+  /**
+   * A list is simple until a member is not, or a hole shows (skipped here, comma and all, as
+   * `forEach` always did, where JSON.stringify would write null); then the members before it
+   * are written and the rest follow one by one.
+   */
+  private lista(v: readonly unknown[], comoSimples: boolean): Escrito {
+    let simples = comoSimples;
+    let t = '';
     for (let i = 0; i < v.length; i++) {
       const item = v[i];
-      if (item === undefined && !(i in v)) continue;
+      const buraco = item === undefined && !(i in v);
+      const r = buraco ? undefined : this.valor(item);
+      if (simples) {
+        if (!buraco && r === SIMPLES) continue;
+        simples = false;
+        for (let j = 0; j < i; j++)
+          t += j > 0 ? `,${textoSimples(v[j]) ?? 'null'}` : (textoSimples(v[j]) ?? 'null');
+      }
+      if (buraco) continue;
       if (i > 0) t += ',';
-      t += this.valor(item) ?? 'null';
+      t += (r === SIMPLES ? textoSimples(item) : r) ?? 'null';
     }
-    return `${t}]`;
+    return simples ? SIMPLES : `[${t}]`;
   }
 
-  private mapa(v: ReadonlyMap<unknown, unknown>): string {
+  /** A plain object: simple until a member is not; then the members before it are written. */
+  private membrosSimples(v: Record<string, unknown>): Escrito {
+    let simples = true;
     let t = '';
-    for (const k of v.keys()) {
-      const x = this.valor(v.get(k));
-      if (x !== undefined) t += chaveEscrita(String(k)) + x;
+    let vistos = 0;
+    for (const k in v) {
+      const item = v[k];
+      const r = this.valor(item);
+      if (simples) {
+        if (r === SIMPLES) {
+          vistos++;
+          continue;
+        }
+        simples = false;
+        let j = 0;
+        for (const antes in v) {
+          if (j++ === vistos) break;
+          const x = textoSimples(v[antes]);
+          if (x !== undefined) t += chaveEscrita(antes) + x;
+        }
+      }
+      const x = r === SIMPLES ? textoSimples(item) : r;
+      if (x !== undefined) t += chaveEscrita(k) + x;
     }
+    if (simples) return SIMPLES;
     return t === '' ? '{}' : `{${t.slice(1)}}`;
   }
 
+  /** Any other object: its own keys, written here. */
   private membros(v: Record<string, unknown>): string {
     let t = '';
     const chaves = Object.keys(v);
     for (let i = 0; i < chaves.length; i++) {
       const k = chaves[i]!;
-      const x = this.valor(v[k]);
+      const item = v[k];
+      const r = this.valor(item);
+      const x = r === SIMPLES ? textoSimples(item) : r;
       if (x !== undefined) t += chaveEscrita(k) + x;
+    }
+    return t === '' ? '{}' : `{${t.slice(1)}}`;
+  }
+
+  private mapa(v: ReadonlyMap<unknown, unknown>): string {
+    let t = '';
+    for (const k of v.keys()) {
+      const item = v.get(k);
+      const r = this.valor(item);
+      const x = r === SIMPLES ? textoSimples(item) : r;
+      if (x !== undefined) t += chaveEscrita(String(k)) + x;
     }
     return t === '' ? '{}' : `{${t.slice(1)}}`;
   }
@@ -652,10 +679,11 @@ class EscritaJson {
 
 /**
  * Compact JSON text of a value; see the module's notes. Whatever JSON.stringify writes alike
- * (every object and list that holds no literal, real, Map or record) goes to it whole; only the
- * rest is written here.
+ * (every plain object and list that holds no literal, real, Map or record) goes to it whole;
+ * only the rest is written by hand, in the same walk.
  */
 export function escreverJson(valor: unknown): string {
+  const r = new EscritaJson().valor(valor);
   // At the top, like inside a list, a missing value is written as null.
-  return new EscritaJson().valor(valor) ?? 'null';
+  return (r === SIMPLES ? textoSimples(valor) : r) ?? 'null';
 }
