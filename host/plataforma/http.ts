@@ -157,6 +157,49 @@ function cabecalhosDe(h: Headers): Record<string, string> {
   return out;
 }
 
+/** A declared length beyond this is not taken at its word: the body is gathered as it comes. */
+const MAIOR_TAMANHO_DECLARADO = 1024 * 1024 * 1024;
+
+/**
+ * The whole body in one array, read once. When the answer declares its length, the array is
+ * made at that size with the first bytes and each chunk is copied in and let go, so the body is
+ * held once, not as its chunks and their join; a body that outgrows what it declared (a
+ * compressed answer is unpacked) or declares nothing is joined from its chunks at the end.
+ */
+async function lerCorpo(resposta: Response): Promise<Uint8Array> {
+  const leitor = resposta.body?.getReader();
+  if (!leitor) return new Uint8Array(0);
+  const declarado = Number(resposta.headers.get('content-length') ?? Number.NaN);
+  const confiavel = Number.isSafeInteger(declarado) && declarado > 0 && declarado <= MAIOR_TAMANHO_DECLARADO;
+  let inteiro: Uint8Array | undefined;
+  let tamanho = 0;
+  const pedacos: Uint8Array[] = [];
+  for (;;) {
+    const r = await leitor.read();
+    if (r.done) break;
+    const pedaco = r.value;
+    if (tamanho === 0 && pedacos.length === 0 && inteiro === undefined && confiavel) {
+      inteiro = new Uint8Array(declarado);
+    }
+    if (inteiro !== undefined && tamanho + pedaco.byteLength <= inteiro.byteLength)
+      inteiro.set(pedaco, tamanho);
+    else {
+      if (inteiro !== undefined) pedacos.push(inteiro.subarray(0, tamanho));
+      inteiro = undefined;
+      pedacos.push(pedaco);
+    }
+    tamanho += pedaco.byteLength;
+  }
+  if (inteiro !== undefined) return tamanho === inteiro.byteLength ? inteiro : inteiro.slice(0, tamanho);
+  const corpo = new Uint8Array(tamanho);
+  let pos = 0;
+  for (const p of pedacos) {
+    corpo.set(p, pos);
+    pos += p.byteLength;
+  }
+  return corpo;
+}
+
 /** One exchange: its deadline, its abort wiring and, when asked, its own certificate-blind agent. */
 class Troca {
   readonly fase: Fase = { corpo: false };
@@ -280,7 +323,7 @@ export class ClienteHttpNode implements ClienteHttp {
   async enviar(pedido: PedidoHttp): Promise<RespostaHttp> {
     const { troca, resposta } = await this.iniciar(pedido);
     try {
-      const corpo = new Uint8Array(await resposta.arrayBuffer());
+      const corpo = await lerCorpo(resposta);
       return { status: resposta.status, cabecalhos: cabecalhosDe(resposta.headers), corpo };
     } catch (e) {
       throw troca.falha(e);

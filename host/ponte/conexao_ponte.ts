@@ -10,10 +10,11 @@ import type {
   ResDe,
 } from '../../src/plataforma/ponte/mapa_ponte';
 import {
-  codificarMensagem,
   decodificarMensagem,
   ehPedaco,
+  juntarPartes,
   LIMITE_MENSAGEM,
+  partesDaMensagem,
 } from '../../src/plataforma/ponte/quadro_ponte';
 
 export type Tratadores = {
@@ -43,6 +44,9 @@ interface Montagem {
 }
 
 const ERRO_GRANDE = 'Chamada grande demais para a ponte';
+
+/** From this size on, a message goes out as fragments of itself instead of being copied whole. */
+const FRAGMENTAR_A_PARTIR = 256 * 1024;
 
 /**
  * One app connected over the bridge. Handles it receives (databases, sockets, streams)
@@ -90,7 +94,23 @@ export class ConexaoPonte {
 
   emitir<E extends NomeEvento>(nome: E, dados: EventosPonte[E]): void {
     if (this.fechada) return;
-    this.ws.send(codificarMensagem({ t: 'e', nome, dados }));
+    this.enviar({ t: 'e', nome, dados });
+  }
+
+  /**
+   * One message to the app. A large one (an HTTP body, a big query) is written as fragments: its
+   * header, then each byte part as the handler gave it, so the host never holds a second copy of
+   * it. The fragments go out in one synchronous run, so no other message can come between them.
+   */
+  private enviar(msg: MensagemPonte): void {
+    const partes = partesDaMensagem(msg);
+    let total = 0;
+    for (const p of partes) total += p.byteLength;
+    if (partes.length === 1 || total < FRAGMENTAR_A_PARTIR) {
+      this.ws.send(partes.length === 1 ? partes[0]! : juntarPartes(partes));
+      return;
+    }
+    for (let i = 0; i < partes.length; i++) this.ws.send(partes[i]!, { fin: i === partes.length - 1 });
   }
 
   /** Drops the connection and resolves once everything it held is released. */
@@ -166,7 +186,7 @@ export class ConexaoPonte {
   }
 
   private responder(resposta: MensagemPonte): void {
-    if (!this.fechada) this.ws.send(codificarMensagem(resposta));
+    if (!this.fechada) this.enviar(resposta);
   }
 
   private async atender(id: number, nome: string, args: unknown): Promise<void> {
@@ -183,7 +203,7 @@ export class ConexaoPonte {
       // Arguments are never logged nor echoed: they may carry passwords and tokens.
       resposta = { t: 'r', id, ok: false, erro: serializarErro(e) };
     }
-    if (!this.fechada) this.ws.send(codificarMensagem(resposta));
+    this.responder(resposta);
   }
 
   private encerrar(): Promise<void> {

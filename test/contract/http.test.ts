@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as criarHttps } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FalhaHttp, type PedidoHttp, type Plataforma } from '../../src/plataforma/index';
 import { ambientes } from './ambientes';
@@ -125,6 +126,59 @@ for (const amb of ambientes) {
       const r = await p.http.enviar(pedido(`${s.url}/COLETOR/armazens`));
       expect(r.status).toBe(502);
       expect([...r.corpo]).toEqual([0x3c, 0x68, 0xff, 0xfe, 0xe9, 0x3e]);
+    });
+
+    // Over a megabyte, in chunks: large enough to cross the bridge as fragments of one message.
+    // Every other byte is noise, so gzip packs it to about half: unpacked, it outgrows the
+    // length it declared after several chunks, not at the first.
+    let semente = 2463534242;
+    const grande = Uint8Array.from({ length: (1 << 20) + 77 }, (_, i) => {
+      semente ^= semente << 13;
+      semente ^= semente >>> 17;
+      semente ^= semente << 5;
+      return i % 2 === 0 ? semente & 0xff : 0;
+    });
+    it.each([
+      [
+        'its length declared',
+        (res: import('node:http').ServerResponse) => {
+          res.writeHead(200, { 'Content-Length': grande.byteLength });
+          for (let i = 0; i < grande.byteLength; i += 50_000) res.write(grande.subarray(i, i + 50_000));
+          res.end();
+        },
+      ],
+      [
+        'no length (chunked)',
+        (res: import('node:http').ServerResponse) => {
+          res.writeHead(200);
+          for (let i = 0; i < grande.byteLength; i += 50_000) res.write(grande.subarray(i, i + 50_000));
+          res.end();
+        },
+      ],
+      [
+        'gzip, whose declared length is the packed one',
+        (res: import('node:http').ServerResponse) => {
+          const comprimido = gzipSync(grande);
+          res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': comprimido.byteLength });
+          res.end(comprimido);
+        },
+      ],
+    ])('gives the whole body with %s', async (_caso, responder) => {
+      const s = await srv.http((_req, res) => responder(res));
+      const r = await p.http.enviar(pedido(`${s.url}/COLETOR/produtos`));
+      expect(r.status).toBe(200);
+      expect(r.corpo.byteLength).toBe(grande.byteLength);
+      expect(Buffer.from(r.corpo).equals(Buffer.from(grande))).toBe(true);
+    });
+
+    it('gives an empty body to a HEAD whose answer declares a length', async () => {
+      const s = await srv.http((_req, res) => {
+        res.writeHead(200, { 'Content-Length': 5_000_000 });
+        res.end();
+      });
+      const r = await p.http.enviar(pedido(`${s.url}/x`, { metodo: 'HEAD' }));
+      expect(r.cabecalhos['content-length']).toBe('5000000');
+      expect(r.corpo.byteLength).toBe(0);
     });
 
     it('never follows a redirect', async () => {

@@ -224,6 +224,40 @@ describe('passes', () => {
     expect(c.state.pendencias.map((o) => o.status)).toEqual(['enviado', 'enviado', 'enviado']);
   });
 
+  it('go back in list order to an operation reopened above the one in the air', async () => {
+    let chegou!: () => void;
+    const noAr = new Promise<void>((ok) => {
+      chegou = ok;
+    });
+    let soltar!: () => void;
+    const solto = new Promise<void>((ok) => {
+      soltar = ok;
+    });
+    let primeiro = true;
+    amb.erp.rota('POST', SEP, async () => {
+      if (primeiro) {
+        primeiro = false;
+        chegou();
+        await solto;
+      }
+      return { status: 200, json: { ok: true } };
+    });
+    const c = await amb.controllerCarregado();
+    await enfileirar(c, operacao('s0', { status: 'erroDefinitivo' }), operacao('s1'), operacao('s2'));
+    const passe = c.sincronizarTudo();
+    await noAr;
+    // queued again under its id while s1 is being sent: it takes s0's place, above s1
+    await c.adicionar(operacao('s0'));
+    soltar();
+    await passe;
+    expect(chavesRecebidas(amb.erp, SEP)).toEqual(['s1', 's0', 's2']);
+    expect(c.state.pendencias.map((o) => [o.id, o.status])).toEqual([
+      ['s0', 'enviado'],
+      ['s1', 'enviado'],
+      ['s2', 'enviado'],
+    ]);
+  });
+
   it('does not check the sign-in with nothing pending, and sends nothing refused for good', async () => {
     const c = await amb.controllerCarregado();
     const antes = amb.auth.garantias;

@@ -79,6 +79,20 @@ describe('CatalogoLocal', () => {
     },
   );
 
+  it('rolls the whole batch back when one of its statements fails, and says so', async () => {
+    await CatalogoLocal.salvar([produto('1', { descricao: 'antigo' })]);
+    const db = await LocalDb.get();
+    // the store refuses one row of a later statement, with earlier and later ones sent around it
+    await db.execute(
+      "CREATE TRIGGER recusa BEFORE INSERT ON catalogo WHEN NEW.codigo = 'P2100' BEGIN SELECT RAISE(ABORT, 'recusado'); END",
+    );
+    banco.agora += 1_000;
+    const novos = Array.from({ length: 4_000 }, (_, i) => produto(`P${i}`));
+    await expect(CatalogoLocal.salvar(novos)).rejects.toThrow('recusado');
+    expect((await CatalogoLocal.carregar()).map((p) => p.descricao)).toEqual(['antigo']);
+    expect(await LocalDb.getKv('catalogo_carga')).toBe('2026-07-01T06:00:00.000');
+  });
+
   it('lets an unreadable row fail the load', async () => {
     await CatalogoLocal.salvar([produto('1')]);
     const db = await LocalDb.get();

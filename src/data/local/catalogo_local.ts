@@ -7,6 +7,8 @@ export const CHAVE_CARGA_CATALOGO = 'catalogo_carga';
 
 /** Two parameters a row, well under SQLite's oldest limit of 999 per statement. */
 const LINHAS_POR_INSERT = 400;
+/** Statements sent ahead of their answers. */
+const INSERTS_A_CAMINHO = 8;
 
 /** Active and lot-controlled beats active only, which beats the rest. */
 function rank(p: Produto): number {
@@ -44,14 +46,23 @@ export const CatalogoLocal = {
     const db = await LocalDb.get();
     await db.transacao(async (tx) => {
       await tx.delete('catalogo');
-      // several rows per statement: one statement per row costs more than the rows themselves
+      // Several rows per statement: one statement per row costs more than the rows themselves.
+      // A few statements travel at once, so the app prepares the next while the store runs the
+      // last: a store runs a transaction's statements in the order they were sent, and the
+      // first failure fails the batch, which is then rolled back whole.
+      const aCaminho: Promise<void>[] = [];
       for (let i = 0; i < linhas.length; i += LINHAS_POR_INSERT) {
+        if (aCaminho.length >= INSERTS_A_CAMINHO) await aCaminho.shift();
         const bloco = linhas.slice(i, i + LINHAS_POR_INSERT);
-        await tx.execute(
+        const envio = tx.execute(
           `INSERT INTO catalogo (codigo, json) VALUES ${bloco.map(() => '(?, ?)').join(', ')}`,
           bloco.flatMap((l) => [l.codigo, l.json]),
         );
+        // awaited in turn below; one that fails after the first failure is no news
+        envio.catch(() => undefined);
+        aCaminho.push(envio);
       }
+      for (const envio of aCaminho) await envio;
     });
     await LocalDb.setKv(CHAVE_CARGA_CATALOGO, carimboAgora());
   },

@@ -33,6 +33,7 @@ import { descricaoFalha, ehFalhaDeRede, erroRede, podeTerGravado } from './falha
 import { mapaDoTexto, membro, temValor, textoEhObjetoJson } from './json_erp';
 import { type MotivoFallback, OrigemLista } from './origem_lista';
 import { RespostaDesfazer } from './resposta_desfazer';
+import { RespostaInesperada } from './resposta_inesperada';
 import { TokenResposta } from './token_resposta';
 
 /** What the client needs of the local list cache; none of it fails to the caller. */
@@ -520,7 +521,7 @@ export class ProtheusApi {
   async saldosDoProduto(
     token: string | null | undefined,
     produto: string,
-  ): Promise<SaldoEstoque[] | undefined> {
+  ): Promise<SaldoEstoque[] | RespostaInesperada | undefined> {
     const codigo = produto.trim();
     if (!token || codigo === '') return undefined;
     try {
@@ -531,7 +532,10 @@ export class ProtheusApi {
       );
       if (resposta.status !== 200) return undefined;
       const json = lerJson(this._corpo(resposta));
-      return Array.isArray(json) ? this._parseLista(json.filter(ehObjetoJson), SaldoEstoque.fromJson) : [];
+      if (Array.isArray(json)) return this._parseLista(json.filter(ehObjetoJson), SaldoEstoque.fromJson);
+      // an error object is no empty stock: the lookup says what the ERP said
+      const erro = ehObjetoJson(json) ? textoJson(membro(json, 'erro')).trim() : '';
+      return new RespostaInesperada(erro !== '' ? erro : RespostaInesperada.TEXTO_PADRAO);
     } catch {
       return undefined;
     }

@@ -7,6 +7,7 @@ import { OperacaoPendente } from '../models/operacao_pendente';
 import { TipoOperacao } from '../models/tipo_operacao';
 import { type ObjetoJson, objetoJson } from '../utils/json';
 import { ProtheusApi } from './protheus_api';
+import { RespostaInesperada } from './resposta_inesperada';
 
 let amb: AmbienteColetor;
 let token: string;
@@ -747,7 +748,21 @@ const RESPOSTAS: [string, string, Falha, (a: ProtheusApi) => Promise<unknown>, u
     '/COLETOR/saldos',
     { tipo: 'resposta', status: 200, corpo: '{"a":1}' },
     (a) => a.saldosDoProduto(token, 'P'),
-    [],
+    new RespostaInesperada('resposta inesperada do Protheus'),
+  ],
+  [
+    'saldosDoProduto 200 with the ERP error',
+    '/COLETOR/saldos',
+    { tipo: 'resposta', status: 200, corpo: '{"ok":false,"erro":" Produto bloqueado. "}' },
+    (a) => a.saldosDoProduto(token, 'P'),
+    new RespostaInesperada('Produto bloqueado.'),
+  ],
+  [
+    'saldosDoProduto 200 number',
+    '/COLETOR/saldos',
+    { tipo: 'resposta', status: 200, corpo: '0' },
+    (a) => a.saldosDoProduto(token, 'P'),
+    new RespostaInesperada('resposta inesperada do Protheus'),
   ],
   [
     'saldosDoProduto 200 page',

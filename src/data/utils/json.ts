@@ -79,9 +79,9 @@ export function objetoJson(
   const o: ObjetoJson = Object.create(null);
   if (entradas === undefined) return o;
   const pares = Symbol.iterator in entradas ? entradas : Object.entries(entradas);
-  for (const [k, v] of pares as Iterable<readonly [string, ValorJson | undefined]>) {
-    Object.defineProperty(o, k, { value: v, writable: true, enumerable: true, configurable: true });
-  }
+  // with no prototype there is no "__proto__" setter either: every key, that one included,
+  // becomes an own member by plain assignment
+  for (const [k, v] of pares as Iterable<readonly [string, ValorJson | undefined]>) o[k] = v;
   return o;
 }
 
@@ -514,62 +514,176 @@ function numeroCompacto(n: number, comPonto: boolean): string {
   if (!Number.isFinite(n)) throw new TypeError(`Número não finito não cabe em JSON: ${n}`);
   if (Object.is(n, -0)) return comPonto ? '-0.0' : '0';
   const t = String(n);
-  return comPonto && /^-?\d+$/.test(t) ? `${t}.0` : t;
+  // a whole number is written without exponent below 1e21, and then needs the point
+  return comPonto && Number.isInteger(n) && Math.abs(n) < 1e21 ? `${t}.0` : t;
 }
 
-/** Compact JSON text of a value; see the module's notes. */
-export function escreverJson(valor: unknown): string {
-  const partes: string[] = [];
-  const abertos = new Set<object>();
+/**
+ * Keys as written after a first member (comma, quotes, colon). Records repeat a few keys in
+ * every row; outside keys (lots, products) could be any number, so only the first ones are kept.
+ */
+const CHAVES_ESCRITAS = new Map<string, string>();
+const LIMITE_CHAVES_ESCRITAS = 1024;
 
-  const escrever = (v: unknown, emLista: boolean): boolean => {
-    if (v === undefined || typeof v === 'function' || typeof v === 'symbol') {
-      if (emLista) partes.push('null');
-      return emLista;
+function chaveEscrita(k: string): string {
+  let escrita = CHAVES_ESCRITAS.get(k);
+  if (escrita === undefined) {
+    escrita = `,${JSON.stringify(k)}:`;
+    if (CHAVES_ESCRITAS.size < LIMITE_CHAVES_ESCRITAS) CHAVES_ESCRITAS.set(k, escrita);
+  }
+  return escrita;
+}
+
+/**
+ * What a value's walk found: JSON.stringify writes it exactly as `escreverJson` must (`SIMPLES`:
+ * strings, finite numbers, -0 included, booleans, null, what both leave out or write as null, and
+ * plain objects and lists of those), or its text, or `undefined` for a record whose `toJson`
+ * gives nothing (left out of an object, null in a list).
+ */
+const SIMPLES: unique symbol = Symbol('simples');
+type Escrito = string | typeof SIMPLES | undefined;
+
+/** The text of a value the walk found simple; undefined where JSON.stringify leaves it out. */
+const textoSimples = (v: unknown): string | undefined => JSON.stringify(v);
+
+/**
+ * One writing, in one walk of the value. Plain objects (of `Object.prototype` or none) and lists
+ * whose every member is simple are left to JSON.stringify whole, by whichever holds them;
+ * literals, reals, Maps, records and any other class are written here, and so is a container
+ * that holds one of them, with its simple members through JSON.stringify one by one. Every
+ * object on the way down is open until it is written: meeting it again below itself is a cycle.
+ */
+class EscritaJson {
+  private readonly abertos: object[] = [];
+
+  valor(v: unknown): Escrito {
+    switch (typeof v) {
+      case 'object':
+        return v === null ? SIMPLES : this.objeto(v);
+      case 'number':
+        // refuses NaN and the infinities, which JSON.stringify would write as null
+        if (!Number.isFinite(v)) numeroCompacto(v, false);
+        return SIMPLES;
+      case 'bigint':
+        return v.toString();
+      default:
+        return SIMPLES;
     }
-    if (v === null) partes.push('null');
-    else if (typeof v === 'string') partes.push(JSON.stringify(v));
-    else if (typeof v === 'boolean') partes.push(v ? 'true' : 'false');
-    else if (typeof v === 'number') partes.push(numeroCompacto(v, false));
-    else if (typeof v === 'bigint') partes.push(v.toString());
-    else if (v instanceof NumeroJson) partes.push(v.literal);
-    else if (v instanceof Real) partes.push(numeroCompacto(v.valor, true));
-    else if (typeof v === 'object') {
-      if (abertos.has(v)) throw new TypeError('Estrutura circular não cabe em JSON');
-      const comToJson = v as { toJson?: unknown };
-      if (typeof comToJson.toJson === 'function') {
-        abertos.add(v);
-        const r = escrever((comToJson.toJson as () => unknown).call(v), emLista);
-        abertos.delete(v);
-        return r;
+  }
+
+  private objeto(v: object): Escrito {
+    // the common kinds first: plain objects and lists, as read from an answer
+    const proto: unknown = Object.getPrototypeOf(v);
+    const simplesDeOrigem = proto === null || proto === Object.prototype || proto === Array.prototype;
+    if (!simplesDeOrigem) {
+      if (v instanceof NumeroJson) return v.literal;
+      if (v instanceof Real) return numeroCompacto(v.valor, true);
+    }
+    if (this.abertos.includes(v)) throw new TypeError('Estrutura circular não cabe em JSON');
+    this.abertos.push(v);
+    let r: Escrito;
+    const metodos = v as { toJson?: unknown; toJSON?: unknown };
+    if (typeof metodos.toJson === 'function') {
+      const dentro: unknown = (metodos.toJson as () => unknown).call(v);
+      r = this.valor(dentro);
+      if (r === SIMPLES) r = textoSimples(dentro);
+    } else {
+      const comoSimples = simplesDeOrigem && typeof metodos.toJSON !== 'function';
+      if (Array.isArray(v)) r = this.lista(v, comoSimples && proto === Array.prototype);
+      else if (comoSimples) r = this.membrosSimples(v as Record<string, unknown>);
+      else if (v instanceof Map) r = this.mapa(v);
+      else r = this.membros(v as Record<string, unknown>);
+    }
+    this.abertos.pop();
+    return r;
+  }
+
+  /**
+   * A list is simple until a member is not, or a hole shows (skipped here, comma and all, as
+   * `forEach` always did, where JSON.stringify would write null); then the members before it
+   * are written and the rest follow one by one.
+   */
+  private lista(v: readonly unknown[], comoSimples: boolean): Escrito {
+    let simples = comoSimples;
+    let t = '';
+    for (let i = 0; i < v.length; i++) {
+      const item = v[i];
+      const buraco = item === undefined && !(i in v);
+      const r = buraco ? undefined : this.valor(item);
+      if (simples) {
+        if (!buraco && r === SIMPLES) continue;
+        simples = false;
+        for (let j = 0; j < i; j++)
+          t += j > 0 ? `,${textoSimples(v[j]) ?? 'null'}` : (textoSimples(v[j]) ?? 'null');
       }
-      abertos.add(v);
-      if (Array.isArray(v)) {
-        partes.push('[');
-        v.forEach((item, i) => {
-          if (i > 0) partes.push(',');
-          escrever(item, true);
-        });
-        partes.push(']');
-      } else {
-        const pares: Iterable<[string, unknown]> =
-          v instanceof Map ? v.entries() : Object.keys(v).map((k) => [k, (v as Record<string, unknown>)[k]]);
-        partes.push('{');
-        let primeiro = true;
-        for (const [k, item] of pares) {
-          const marca = partes.length;
-          partes.push(primeiro ? '' : ',', JSON.stringify(String(k)), ':');
-          if (escrever(item, false)) primeiro = false;
-          else partes.length = marca;
+      if (buraco) continue;
+      if (i > 0) t += ',';
+      t += (r === SIMPLES ? textoSimples(item) : r) ?? 'null';
+    }
+    return simples ? SIMPLES : `[${t}]`;
+  }
+
+  /** A plain object: simple until a member is not; then the members before it are written. */
+  private membrosSimples(v: Record<string, unknown>): Escrito {
+    let simples = true;
+    let t = '';
+    let vistos = 0;
+    for (const k in v) {
+      const item = v[k];
+      const r = this.valor(item);
+      if (simples) {
+        if (r === SIMPLES) {
+          vistos++;
+          continue;
         }
-        partes.push('}');
+        simples = false;
+        let j = 0;
+        for (const antes in v) {
+          if (j++ === vistos) break;
+          const x = textoSimples(v[antes]);
+          if (x !== undefined) t += chaveEscrita(antes) + x;
+        }
       }
-      abertos.delete(v);
+      const x = r === SIMPLES ? textoSimples(item) : r;
+      if (x !== undefined) t += chaveEscrita(k) + x;
     }
-    return true;
-  };
+    if (simples) return SIMPLES;
+    return t === '' ? '{}' : `{${t.slice(1)}}`;
+  }
 
+  /** Any other object: its own keys, written here. */
+  private membros(v: Record<string, unknown>): string {
+    let t = '';
+    const chaves = Object.keys(v);
+    for (let i = 0; i < chaves.length; i++) {
+      const k = chaves[i]!;
+      const item = v[k];
+      const r = this.valor(item);
+      const x = r === SIMPLES ? textoSimples(item) : r;
+      if (x !== undefined) t += chaveEscrita(k) + x;
+    }
+    return t === '' ? '{}' : `{${t.slice(1)}}`;
+  }
+
+  private mapa(v: ReadonlyMap<unknown, unknown>): string {
+    let t = '';
+    for (const k of v.keys()) {
+      const item = v.get(k);
+      const r = this.valor(item);
+      const x = r === SIMPLES ? textoSimples(item) : r;
+      if (x !== undefined) t += chaveEscrita(String(k)) + x;
+    }
+    return t === '' ? '{}' : `{${t.slice(1)}}`;
+  }
+}
+
+/**
+ * Compact JSON text of a value; see the module's notes. Whatever JSON.stringify writes alike
+ * (every plain object and list that holds no literal, real, Map or record) goes to it whole;
+ * only the rest is written by hand, in the same walk.
+ */
+export function escreverJson(valor: unknown): string {
+  const r = new EscritaJson().valor(valor);
   // At the top, like inside a list, a missing value is written as null.
-  escrever(valor, true);
-  return partes.join('');
+  return (r === SIMPLES ? textoSimples(valor) : r) ?? 'null';
 }

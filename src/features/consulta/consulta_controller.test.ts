@@ -177,12 +177,26 @@ describe('ConsultaController: retries and refreshes', () => {
     expect(outro.focos()).toBe(0);
   });
 
-  it('a 200 that is not a list is no failure: no rows and no retry', async () => {
-    amb.erp.injetar({ tipo: 'resposta', status: 200, corpo: '{"ok":true}' }, { caminho: '/COLETOR/saldos' });
-    const { ctl } = montar();
+  it.each([
+    [
+      'an ERP error',
+      '{"ok":false,"erro":"Tabela de saldos em manutenção."}',
+      'Tabela de saldos em manutenção.',
+    ],
+    ['an object', '{"ok":true}', 'resposta inesperada do Protheus'],
+  ])('a 200 with %s is no "no stock": the error shows and the lookup retries', async (_c, corpo, erro) => {
+    amb.dados.saldos.set('0000123', [linha('0000123', '01', 'L1')]);
+    const regra = amb.erp.injetar({ tipo: 'resposta', status: 200, corpo }, { caminho: '/COLETOR/saldos' });
+    const { ctl, relogio } = montar();
     await ctl._consultar('123');
-    expect(ctl.state).toMatchObject({ semConexao: false, saldos: [] });
-    expect(ctl.state.saldoEm).toBeDefined();
+    expect(ctl.state).toMatchObject({ semConexao: false, erroSaldo: erro, saldos: [], carregando: false });
+    expect(ctl.retentativaPendente).toBe(true);
+
+    regra.remover();
+    await relogio.avancarAsync(RETENTATIVA_MS);
+    await ate(() => pedidosSaldo().length === 2 && !ctl.state.carregando);
+    expect(ctl.state.erroSaldo).toBeUndefined();
+    expect(ctl.state.saldos.map((s) => s.lote)).toEqual(['L1']);
     expect(ctl.retentativaPendente).toBe(false);
   });
 

@@ -4,6 +4,7 @@ import { ControladorTexto } from '../../core/widgets/controlador_texto';
 import type { LoteSituacao } from '../../data/models/lote_situacao';
 import type { Produto } from '../../data/models/produto';
 import type { SaldoEstoque } from '../../data/models/saldo_estoque';
+import { RespostaInesperada } from '../../data/remote/resposta_inesperada';
 import { DataHora } from '../../data/utils/datas';
 import type { EstadoCicloVida } from '../../plataforma/ciclo_vida';
 import type { IdTimer, Relogio } from '../../plataforma/relogio';
@@ -30,6 +31,8 @@ export class EstadoConsulta {
     readonly consultado = false,
     readonly carregando = false,
     readonly semConexao = false,
+    /** The ERP answered the balance with an error (or something that is no list); retried like no connection. */
+    readonly erroSaldo: string | undefined = undefined,
     /** Warehouse keys (trimmed, upper-cased) whose lot list is open. */
     readonly armazensAbertos: ReadonlySet<string> = NENHUM,
   ) {}
@@ -46,6 +49,7 @@ export class EstadoConsulta {
       v('consultado'),
       v('carregando'),
       v('semConexao'),
+      v('erroSaldo'),
       v('armazensAbertos'),
     );
   }
@@ -60,7 +64,7 @@ export interface FontesConsulta {
   /** The one running catalogue download (or its settled answer). */
   garantirCatalogo(): Promise<boolean>;
   /** Never rejects: none for any failure, no ERP client included. */
-  saldosDoProduto(codigo: string): Promise<SaldoEstoque[] | undefined>;
+  saldosDoProduto(codigo: string): Promise<SaldoEstoque[] | RespostaInesperada | undefined>;
   situacaoDoLote(produto: string, armazem: string, lote: string): Promise<LoteSituacao | undefined>;
 }
 
@@ -130,6 +134,7 @@ export class ConsultaController {
         produto,
         erro: undefined,
         semConexao: false,
+        erroSaldo: undefined,
         saldos: [],
         saldoEm: undefined,
         armazensAbertos: NENHUM,
@@ -137,7 +142,13 @@ export class ConsultaController {
       await this._buscarSaldo(produto);
       return;
     }
-    const vazio = { consultado: true, produto: undefined, saldos: [], semConexao: false };
+    const vazio = {
+      consultado: true,
+      produto: undefined,
+      saldos: [],
+      semConexao: false,
+      erroSaldo: undefined,
+    };
     if (this.fontes.catalogoCarregado()) {
       this.#mudar({ ...vazio, erro: textoNaoEncontrado(lido) });
       this.focar();
@@ -167,8 +178,13 @@ export class ConsultaController {
     this.#mudar({ seqConsulta: seq, carregando: true });
     const resposta = await this.fontes.saldosDoProduto(produto.codigo).catch(() => undefined);
     if (!this.#montado || this.#estado.seqConsulta !== seq) return;
-    if (resposta === undefined) {
-      this.#mudar({ carregando: false, semConexao: true, saldos: [] });
+    if (resposta === undefined || resposta instanceof RespostaInesperada) {
+      this.#mudar({
+        carregando: false,
+        semConexao: resposta === undefined,
+        erroSaldo: resposta?.texto,
+        saldos: [],
+      });
       this.#retentativa = this.fontes.relogio.setTimeout(() => {
         this.#retentativa = undefined;
         this._reconsultar();
@@ -177,6 +193,7 @@ export class ConsultaController {
       this.#mudar({
         carregando: false,
         semConexao: false,
+        erroSaldo: undefined,
         saldoEm: DataHora.agora(this.fontes.relogio),
         saldos: resposta.filter((s) => LoteParser.produtoCorresponde(s.produtoCodigo, produto.codigo)),
       });

@@ -45,6 +45,11 @@ export function textoSemSaldoDe(produto: Produto): string {
     : 'Nenhum saldo devolvido para este produto. Produto sem controle de lote pode não ter saldo por LOTE a mostrar — confirme no Protheus antes de concluir que o estoque está zerado.';
 }
 
+/** The ERP's error on the balance, never read as "no stock"; the lookup retries by itself. */
+export function textoErroSaldo(erro: string): string {
+  return `Não foi possível consultar o saldo: ${erro.replace(/[\s.]+$/, '')}. Tentando de novo sozinho.`;
+}
+
 export function textoNaoEncontrado(lido: string): string {
   return `Produto não encontrado para "${lido}".`;
 }

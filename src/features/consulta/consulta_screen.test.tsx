@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RelogioFalso } from '../../../test/support/relogio_falso';
 import { Produto } from '../../data/models/produto';
 import { SaldoEstoque } from '../../data/models/saldo_estoque';
+import { RespostaInesperada } from '../../data/remote/resposta_inesperada';
 import { definirPlataforma } from '../../plataforma/atual';
 import type { Plataforma } from '../../plataforma/index';
 import { ConsultaController } from './consulta_controller';
@@ -33,7 +34,7 @@ const linha = (j: Record<string, unknown>) =>
 
 /** A controller whose balance request answers when the test says so. */
 function montar(p = produto()) {
-  let responder: (r: SaldoEstoque[] | undefined) => void = () => {};
+  let responder: (r: SaldoEstoque[] | RespostaInesperada | undefined) => void = () => {};
   const ctl = new ConsultaController(
     {
       relogio,
@@ -56,7 +57,7 @@ function montar(p = produto()) {
     ctl,
     texto: () => vista.container.textContent ?? '',
     vista,
-    async ler(linhas: SaldoEstoque[] | undefined) {
+    async ler(linhas: SaldoEstoque[] | RespostaInesperada | undefined) {
       const lendo = ctl._consultar('123');
       await act(async () => responder(linhas));
       await lendo;
@@ -95,6 +96,17 @@ describe('the result area', () => {
       'Sem conexão — não foi possível consultar o saldo agora. Tentando de novo sozinho.',
     );
     expect(m.vista.container.querySelector('[data-card-armazem]')).toBeNull();
+    m.ctl.dispose();
+  });
+
+  it('an ERP error on the balance shows as such, never as no stock', async () => {
+    const m = montar(produto({ controlaLote: true }));
+    await m.ler(new RespostaInesperada('Produto bloqueado.'));
+    expect(m.texto()).toContain(
+      'Não foi possível consultar o saldo: Produto bloqueado. Tentando de novo sozinho.',
+    );
+    expect(m.texto()).not.toContain('Sem saldo');
+    expect(m.vista.container.querySelector('[data-saldo-em]')).toBeNull();
     m.ctl.dispose();
   });
 

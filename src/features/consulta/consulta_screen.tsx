@@ -45,6 +45,7 @@ import {
   loteDeclarado,
   type OpcoesValor,
   qtd,
+  textoErroSaldo,
   textoSemSaldoDe,
   textoValorLote,
   unidadesDe,
@@ -205,7 +206,7 @@ export function Resultado({
       </div>
       <div style={estiloCabecalho}>
         <b>Saldo por armazém</b>
-        {estado.saldoEm && !estado.carregando && !estado.semConexao ? (
+        {estado.saldoEm && !estado.carregando && !estado.semConexao && estado.erroSaldo === undefined ? (
           <span data-saldo-em="" style={{ fontSize: rem(12), color: CORES.textoSecundario }}>
             saldo de {horaCurta(estado.saldoEm)}
           </span>
@@ -240,6 +241,13 @@ function Armazens(props: {
       <div data-sem-conexao="" style={estiloPainelAmbar}>
         <IconeWifiDesligado tamanho={22} cor={CORES.ambar} />
         <span>Sem conexão — não foi possível consultar o saldo agora. Tentando de novo sozinho.</span>
+      </div>
+    );
+  }
+  if (estado.erroSaldo !== undefined) {
+    return (
+      <div data-erro-saldo="" style={estiloPainelAmbar}>
+        <span>{textoErroSaldo(estado.erroSaldo)}</span>
       </div>
     );
   }

@@ -17,7 +17,12 @@ function ehObjetoSimples(v: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-export function codificarMensagem(msg: MensagemPonte): Uint8Array {
+/**
+ * The message as the pieces it is made of, in order: the length field with the JSON header,
+ * then each byte part as it is, not copied. Joined they are `codificarMensagem`'s bytes; a
+ * sender may also write them one after the other as fragments of one WebSocket message.
+ */
+export function partesDaMensagem(msg: MensagemPonte): Uint8Array[] {
   const partes: Uint8Array[] = [];
   let deslocamento = 0;
   const marcar = (v: unknown): unknown => {
@@ -42,16 +47,29 @@ export function codificarMensagem(msg: MensagemPonte): Uint8Array {
     }
     return out;
   };
-  const cabecalho = codificador.encode(JSON.stringify(marcar(msg)));
-  const saida = new Uint8Array(4 + cabecalho.byteLength + deslocamento);
-  new DataView(saida.buffer).setUint32(0, cabecalho.byteLength);
-  saida.set(cabecalho, 4);
-  let pos = 4 + cabecalho.byteLength;
+  const json = codificador.encode(JSON.stringify(marcar(msg)));
+  const cabecalho = new Uint8Array(4 + json.byteLength);
+  new DataView(cabecalho.buffer).setUint32(0, json.byteLength);
+  cabecalho.set(json, 4);
+  return [cabecalho, ...partes];
+}
+
+/** The pieces back to back, in one new array. */
+export function juntarPartes(partes: readonly Uint8Array[]): Uint8Array {
+  let total = 0;
+  for (const p of partes) total += p.byteLength;
+  const saida = new Uint8Array(total);
+  let pos = 0;
   for (const p of partes) {
     saida.set(p, pos);
     pos += p.byteLength;
   }
   return saida;
+}
+
+export function codificarMensagem(msg: MensagemPonte): Uint8Array {
+  const partes = partesDaMensagem(msg);
+  return partes.length === 1 ? partes[0]! : juntarPartes(partes);
 }
 
 /** Throws on a malformed message; the caller drops the connection. */

@@ -3,6 +3,7 @@ import { IndiceDisponivel } from '../../../src/core/contagem/indice_disponivel';
 import { ItemContagem } from '../../../src/core/contagem/item_contagem';
 import { Produto } from '../../../src/data/models/produto';
 import { RascunhoResumo } from '../../../src/data/models/rascunho_resumo';
+import type { SaldoEstoque } from '../../../src/data/models/saldo_estoque';
 import { StatusPedido } from '../../../src/data/models/status_pedido';
 import { ProtheusApi } from '../../../src/data/remote/protheus_api';
 import type { ObjetoJson } from '../../../src/data/utils/json';
@@ -47,7 +48,9 @@ describe('the demo set read by the ERP client', () => {
     expect((await api.notasTransferencia(token)).length).toBe(notasTransferencia.length);
     for (const p of PRODUTOS_DEMO) {
       const saldos = await api.saldosDoProduto(token, p.codigo);
-      expect(saldos?.length, p.codigo).toBe(amb.dados.saldos.get(p.codigo)?.length ?? 0);
+      expect(Array.isArray(saldos) ? saldos.length : saldos, p.codigo).toBe(
+        amb.dados.saldos.get(p.codigo)?.length ?? 0,
+      );
     }
   });
 
@@ -77,7 +80,7 @@ describe('the demo set read by the ERP client', () => {
     for (const l of estoqueDemo().filter((x) => x.lote !== '')) {
       const indice = await api.saldoDisponivel(token, l.armazem, IndiceDisponivel.fromJson);
       expect(indice!.disponivel(l.produto, l.lote)).toBe(l.disponivel);
-      const saldo = (await api.saldosDoProduto(token, l.produto))!.find(
+      const saldo = ((await api.saldosDoProduto(token, l.produto)) as SaldoEstoque[]).find(
         (s) => s.lote === l.lote && s.armazem === l.armazem,
       );
       expect(saldo?.disponivel).toBe(l.disponivel);

@@ -16,6 +16,7 @@ import { type LogPlataforma, logConsole } from '../../../plataforma/log';
 import type { Preferencias } from '../../../plataforma/preferencias';
 import type { IdTimer, Relogio } from '../../../plataforma/relogio';
 import { labelStatusSync, TipoOperacaoX } from '../tipo_operacao_label';
+import { PercursoFila } from './fila_pendencias';
 import type { AutenticacaoSync, CanalAtualizacaoSync, ClienteErpSync, SessaoSync } from './fontes_sync';
 import { ResultadoPasse } from './resultado_passe';
 import { ResultadoRetry } from './resultado_retry';
@@ -106,6 +107,8 @@ export class SyncController extends StateController<SyncState> {
   private _cicloDeVida: _CicloDeVidaHook | undefined;
   /** Stored operations their caller is posting itself right now (`adicionarRetida`): no pass sends them. */
   private readonly _retidas = new Set<string>();
+  /** A hold ended while a pass walks the list: the walk starts over, so that pass sends it. */
+  private _retidasSoltas = false;
   /** The load `build` starts; settled once the stored queue is in the list and any pass it needs has begun. */
   _carregamento: Promise<void> = Promise.resolve();
 
@@ -166,21 +169,32 @@ export class SyncController extends StateController<SyncState> {
     return this.deps.api()?.baseUrl ?? '';
   }
 
-  /** A stock-out follow-up carries no operator: it belongs to the owner of its separation. */
-  _dono(op: OperacaoPendente, todas: readonly OperacaoPendente[] = this._todas()): string {
+  /**
+   * A stock-out follow-up carries no operator: it belongs to the owner of its separation, the
+   * first with its id in the visible list, then in `_outros` (or in `primeiras`, when given).
+   */
+  _dono(op: OperacaoPendente, primeiras?: ReadonlyMap<string, OperacaoPendente>): string {
     const proprio = op.operador;
     if (proprio !== '' || !op.id.endsWith(SUFIXO_RUPTURA)) return proprio;
     const idSeparacao = op.id.slice(0, -SUFIXO_RUPTURA.length);
-    return todas.find((o) => o.id === idSeparacao)?.operador ?? '';
+    const separacao = primeiras
+      ? primeiras.get(idSeparacao)
+      : (this.state.fila.buscar(idSeparacao) ?? this._outros.find((o) => o.id === idSeparacao));
+    return separacao?.operador ?? '';
   }
 
-  _minha(op: OperacaoPendente, todas?: readonly OperacaoPendente[]): boolean {
+  _minha(op: OperacaoPendente, primeiras?: ReadonlyMap<string, OperacaoPendente>): boolean {
     const servidor = this._servidorAtual;
     if (servidor !== '' && op.servidor !== '' && servidor !== op.servidor) return false;
     const codigo = codigoDe(this.deps.sessao());
-    const dono = this._dono(op, todas);
+    const dono = this._dono(op, primeiras);
     if (codigo !== '' && dono !== '') return codigo === dono;
     return true;
+  }
+
+  /** What `_minha` reads besides the operations themselves. */
+  private _contextoDono(): string {
+    return `${this._servidorAtual}\n${codigoDe(this.deps.sessao())}`;
   }
 
   private _todas(): OperacaoPendente[] {
@@ -235,23 +249,22 @@ export class SyncController extends StateController<SyncState> {
     const ordenadas = todas
       .map((op) => ({ op, chave: chaveCriacao(op), pos: posicao.get(op.id) ?? 0 }))
       .sort((a, b) => (a.chave < b.chave ? -1 : a.chave > b.chave ? 1 : a.pos - b.pos));
+    const primeiras = new Map<string, OperacaoPendente>();
+    for (const o of todas) if (!primeiras.has(o.id)) primeiras.set(o.id, o);
     const visiveis: OperacaoPendente[] = [];
     const outros: OperacaoPendente[] = [];
     // ownership of a follow-up is looked up among every operation, wherever its separation sits
-    for (const { op } of ordenadas) (this._minha(op, todas) ? visiveis : outros).push(op);
+    for (const { op } of ordenadas) (this._minha(op, primeiras) ? visiveis : outros).push(op);
     this._outros = outros;
     this.state = this.state.copyWith({ pendencias: visiveis });
   }
 
   private _substituir(op: OperacaoPendente): void {
-    if (!this.state.pendencias.some((o) => o.id === op.id)) return;
-    this.state = this.state.copyWith({
-      pendencias: this.state.pendencias.map((o) => (o.id === op.id ? op : o)),
-    });
+    this.state = this.state.copyWith({ pendencias: this.state.fila.substituida(op) });
   }
 
   private _buscar(id: string): OperacaoPendente | undefined {
-    return this.state.pendencias.find((o) => o.id === id);
+    return this.state.fila.buscar(id);
   }
 
   /** Queues or replaces one operation; true when it is stored (or was sent meanwhile). */
@@ -286,10 +299,11 @@ export class SyncController extends StateController<SyncState> {
    */
   async soltarRetida(id: string, aceita: boolean): Promise<void> {
     this._retidas.delete(id);
+    this._retidasSoltas = true;
     if (aceita) {
       // one the queue had already sent stays listed as such
       if (this._buscar(id)?.status === StatusSync.enviado) return;
-      this.state = this.state.copyWith({ pendencias: this.state.pendencias.filter((o) => o.id !== id) });
+      this.state = this.state.copyWith({ pendencias: this.state.fila.sem(new Set([id])) });
       this._outros = this._outros.filter((o) => o.id !== id);
       try {
         await this._persist.remover(id);
@@ -323,12 +337,8 @@ export class SyncController extends StateController<SyncState> {
     }
     const minha = this._minha(op);
     if (minha) {
-      const pendencias = this.state.pendencias;
-      const lugar = pendencias.findIndex((o) => o.id === op.id);
-      this._outros = this._outros.filter((o) => o.id !== op.id);
-      this.state = this.state.copyWith({
-        pendencias: lugar >= 0 ? pendencias.map((o, i) => (i === lugar ? op : o)) : [...pendencias, op],
-      });
+      if (this._outros.length > 0) this._outros = this._outros.filter((o) => o.id !== op.id);
+      this.state = this.state.copyWith({ pendencias: this.state.fila.com(op) });
     } else {
       this._outros = [...this._outros.filter((o) => o.id !== op.id), op];
     }
@@ -392,9 +402,7 @@ export class SyncController extends StateController<SyncState> {
         op.tipo,
       );
     }
-    this.state = this.state.copyWith({
-      pendencias: this.state.pendencias.filter((o) => !ids.includes(o.id)),
-    });
+    this.state = this.state.copyWith({ pendencias: this.state.fila.sem(new Set(ids)) });
     this._outros = this._outros.filter((o) => !ids.includes(o.id));
     for (const i of ids) {
       try {
@@ -412,7 +420,7 @@ export class SyncController extends StateController<SyncState> {
     );
     if (enviadas.length === 0) return;
     const ids = new Set(enviadas.map((o) => o.id));
-    this.state = this.state.copyWith({ pendencias: this.state.pendencias.filter((o) => !ids.has(o.id)) });
+    this.state = this.state.copyWith({ pendencias: this.state.fila.sem(ids) });
     for (const o of enviadas) {
       try {
         await this._persist.remover(o.id);
@@ -426,7 +434,7 @@ export class SyncController extends StateController<SyncState> {
   async dispensarAvisoGrave(id: string): Promise<void> {
     const op = this._buscar(id);
     if (op?.status !== StatusSync.enviado) return;
-    this.state = this.state.copyWith({ pendencias: this.state.pendencias.filter((o) => o.id !== id) });
+    this.state = this.state.copyWith({ pendencias: this.state.fila.sem(new Set([id])) });
     try {
       await this._persist.remover(id);
     } catch {
@@ -472,17 +480,23 @@ export class SyncController extends StateController<SyncState> {
     this.state = this.state.copyWith({ sincronizando: true });
     const tentados = new Set<string>();
     const desfechos = new Set<DesfechoEnvio>();
+    const elegivel = (o: OperacaoPendente) =>
+      !tentados.has(o.id) &&
+      o.status !== StatusSync.enviado &&
+      o.status !== StatusSync.erroDefinitivo &&
+      !this._retidas.has(o.id) &&
+      this._minha(o);
+    // the walk remembers where it stopped: the choice costs what changed, not the list's length
+    let percurso = new PercursoFila();
+    this._retidasSoltas = false;
     try {
       if (!(await this.deps.autenticacao().garantirSessaoOnline())) return ResultadoPasse.semConexao;
       while (this.mounted) {
-        const op = this.state.pendencias.find(
-          (o) =>
-            !tentados.has(o.id) &&
-            o.status !== StatusSync.enviado &&
-            o.status !== StatusSync.erroDefinitivo &&
-            !this._retidas.has(o.id) &&
-            this._minha(o),
-        );
+        if (this._retidasSoltas) {
+          this._retidasSoltas = false;
+          percurso = new PercursoFila();
+        }
+        const op = percurso.proxima(this.state.fila, this._contextoDono(), elegivel);
         if (!op) break;
         tentados.add(op.id);
         desfechos.add(await this._enviar(op));
@@ -515,7 +529,7 @@ export class SyncController extends StateController<SyncState> {
   _esperaSeparacao(op: OperacaoPendente): boolean {
     if (op.tipo !== TipoOperacao.separacaoRuptura || !op.id.endsWith(SUFIXO_RUPTURA)) return false;
     const idSeparacao = op.id.slice(0, -SUFIXO_RUPTURA.length);
-    return this.state.pendencias.some((o) => o.id === idSeparacao && o.status !== StatusSync.enviado);
+    return this.state.fila.algumaCom(idSeparacao, (o) => o.status !== StatusSync.enviado);
   }
 
   async _despachar(op: OperacaoPendente): Promise<ResultadoSincronizacao> {

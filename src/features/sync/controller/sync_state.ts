@@ -1,38 +1,45 @@
 import type { OperacaoPendente } from '../../../data/models/operacao_pendente';
-import { StatusSync } from '../../../data/models/status_sync';
-import { avisoGraveTexto } from '../../../data/remote/aviso_backend';
+import { _temAvisoGrave, FilaPendencias } from './fila_pendencias';
 
-/** The invoice already left with the previous lot: the operator must tell the supervisor. */
-export function _temAvisoGrave(op: OperacaoPendente): boolean {
-  const aviso = op.aviso;
-  return aviso !== undefined && aviso !== '' && avisoGraveTexto(aviso);
-}
+export { _temAvisoGrave };
 
-/** The queue as the screens see it; replaced whole on every change. */
+/**
+ * The queue as the screens see it; replaced whole on every change. The list lives in a
+ * `FilaPendencias`, which a change shares with the state before it instead of copying, and
+ * whose counts are kept as it changes.
+ */
 export class SyncState {
-  static readonly inicial = new SyncState([], false, false);
+  static readonly inicial = new SyncState(FilaPendencias.vazia, false, false);
 
-  /** The signed-in operator's operations on the current server, oldest first. */
-  readonly pendencias: readonly OperacaoPendente[];
+  readonly fila: FilaPendencias;
   /** A pass or a single retry is running. */
   readonly sincronizando: boolean;
   /** Reading the stored queue failed at start: work may be stuck on the device. */
   readonly filaIlegivel: boolean;
 
-  constructor(pendencias: readonly OperacaoPendente[], sincronizando: boolean, filaIlegivel: boolean) {
-    this.pendencias = Object.freeze([...pendencias]);
+  constructor(
+    pendencias: readonly OperacaoPendente[] | FilaPendencias,
+    sincronizando: boolean,
+    filaIlegivel: boolean,
+  ) {
+    this.fila = pendencias instanceof FilaPendencias ? pendencias : FilaPendencias.de(pendencias);
     this.sincronizando = sincronizando;
     this.filaIlegivel = filaIlegivel;
     Object.freeze(this);
   }
 
+  /** The signed-in operator's operations on the current server, oldest first; frozen. */
+  get pendencias(): readonly OperacaoPendente[] {
+    return this.fila.lista();
+  }
+
   copyWith(m: {
-    pendencias?: readonly OperacaoPendente[];
+    pendencias?: readonly OperacaoPendente[] | FilaPendencias;
     sincronizando?: boolean;
     filaIlegivel?: boolean;
   }): SyncState {
     return new SyncState(
-      m.pendencias ?? this.pendencias,
+      m.pendencias ?? this.fila,
       m.sincronizando ?? this.sincronizando,
       m.filaIlegivel ?? this.filaIlegivel,
     );
@@ -40,32 +47,24 @@ export class SyncState {
 
   /** Not yet sent; refused-for-good ones count. */
   get totalPendentes(): number {
-    return this._contar((o) => o.status !== StatusSync.enviado);
+    return this.fila.totalPendentes;
   }
 
   /** What a pass may still send. */
   get totalEnviaveis(): number {
-    return this._contar((o) => o.status !== StatusSync.enviado && o.status !== StatusSync.erroDefinitivo);
+    return this.fila.totalEnviaveis;
   }
 
   get totalErroDefinitivo(): number {
-    return this._contar((o) => o.status === StatusSync.erroDefinitivo);
+    return this.fila.totalErroDefinitivo;
   }
 
   get totalAvisosGraves(): number {
-    return this._contar(_temAvisoGrave);
+    return this.fila.totalAvisosGraves;
   }
 
   /** Something the 45-second tick retries. */
   get temTransitorio(): boolean {
-    return this.pendencias.some(
-      (o) => o.status === StatusSync.erro || o.status === StatusSync.resultadoDesconhecido,
-    );
-  }
-
-  private _contar(f: (o: OperacaoPendente) => boolean): number {
-    let n = 0;
-    for (const o of this.pendencias) if (f(o)) n++;
-    return n;
+    return this.fila.temTransitorio;
   }
 }
