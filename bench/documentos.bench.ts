@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
-import { BobinaOrdem } from '../src/core/impressao/bobina_ordem';
-import { BoletaA4, mapaExemplo } from '../src/core/impressao/boleta_a4';
+import { BobinaOrdem } from '../src/core/impressao/documentos/bobina_ordem';
+import { BoletaA4, mapaExemplo } from '../src/core/impressao/documentos/boleta_a4';
 import { rasterizadorPdf } from '../src/core/impressao/documentos/recursos_pdf';
 import { ItemPedido } from '../src/data/models/item_pedido';
 import { Pedido } from '../src/data/models/pedido';

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { infladorZlib } from '../host/plataforma/inflador_zlib';
 import { rasterizadorPdfNode } from '../host/plataforma/pdf_rasterizador';
-import { BoletaA4, mapaExemplo } from '../src/core/impressao/boleta_a4';
 import { PwgRaster } from '../src/core/impressao/codificadores/pwg_raster';
-import { IppClient } from '../src/core/impressao/ipp_client';
-import { paginasDoPdf } from '../src/core/impressao/print_service';
+import { BoletaA4, mapaExemplo } from '../src/core/impressao/documentos/boleta_a4';
+import { paginasDoPdf } from '../src/core/impressao/rotas/print_service';
+import { IppClient } from '../src/core/impressao/transportes/ipp_client';
 import { definirPlataforma } from '../src/plataforma/atual';
 import { plataformaDocumentos } from '../test/support/pdf_poppler';
 

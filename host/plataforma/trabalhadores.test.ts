@@ -13,7 +13,7 @@ const inverter: TarefaTrabalhador<{ bytes: Uint8Array; repetir: number }, Uint8A
 describe('Node workers started ahead of their jobs', () => {
   it('runs jobs back to back, each answered once, whatever the ready worker had guessed', async () => {
     const outra: TarefaTrabalhador<string, never> = {
-      modulo: 'src/core/impressao/ipp_paginas_trabalho.ts',
+      modulo: 'src/core/impressao/transportes/ipp_paginas_trabalho.ts',
       funcao: 'x',
     };
     for (let i = 0; i < 3; i++) {

@@ -5,7 +5,7 @@ import { DnsSdNode } from '../../host/plataforma/dnssd';
 import { ClienteHttpNode } from '../../host/plataforma/http';
 import { tcpNode } from '../../host/plataforma/tcp';
 import { trabalhadoresNode } from '../../host/plataforma/trabalhadores';
-import { DescobertaAoVivo } from '../../src/core/impressao/descoberta_ao_vivo';
+import { DescobertaAoVivo } from '../../src/core/impressao/descoberta/descoberta_ao_vivo';
 import { definirPlataforma } from '../../src/plataforma/atual';
 import type { Plataforma } from '../../src/plataforma/index';
 import { relogioReal } from '../../src/plataforma/relogio';

@@ -2,7 +2,7 @@ import { OperacaoPendente } from '../../data/models/operacao_pendente';
 import { TipoOperacao } from '../../data/models/tipo_operacao';
 import type { DataHora } from '../../data/utils/datas';
 import { ehObjetoJson, type ObjetoJson, objetoJson, real, type ValorJson } from '../../data/utils/json';
-import type { LinhaPedido } from '../impressao/linha_pedido';
+import type { LinhaPedido } from '../impressao/documentos/linha_pedido';
 import type { ItemContagem } from './item_contagem';
 import type { SessaoBipagem } from './sessao_bipagem';
 

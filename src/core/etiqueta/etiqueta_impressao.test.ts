@@ -9,7 +9,7 @@ import { amostras } from '../../../test/support/amostras_etiquetas';
 import { instalarDesenho } from '../../../test/support/etiquetas';
 import { definirPlataforma } from '../../plataforma/atual';
 import { decodificarParaImpressao, PaginaRaster, PwgRaster } from '../impressao/codificadores';
-import { Zpl } from '../impressao/zpl';
+import { Zpl } from '../impressao/transportes/zpl';
 import { EtiquetaRender } from './etiqueta_render';
 
 const exec = promisify(execFile);

@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import type { RetornoBipagem } from '../../core/contagem/retorno_bipagem';
 import type { SessaoBipagem } from '../../core/contagem/sessao_bipagem';
-import type { LinhaPedido } from '../../core/impressao/linha_pedido';
-import type { RelatorioPedidoInfo } from '../../core/impressao/relatorio_pedido_info';
+import type { LinhaPedido } from '../../core/impressao/documentos/linha_pedido';
+import type { RelatorioPedidoInfo } from '../../core/impressao/documentos/relatorio_pedido_info';
 import type { Navegacao } from '../../core/navegacao';
 import type { Mensageiro } from '../../core/widgets/app_message';
 import type { EstadoBip } from '../../core/widgets/estado_bip';

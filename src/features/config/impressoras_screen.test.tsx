@@ -16,7 +16,7 @@ import {
   salvarImpressora,
   TipoDocumento,
 } from '../../core/impressao/impressora_padrao';
-import { PrintService } from '../../core/impressao/print_service';
+import { PrintService } from '../../core/impressao/rotas/print_service';
 import { Navegacao, Navegador, rotaPagina } from '../../core/navegacao';
 import { HostMensagens, Mensageiro } from '../../core/widgets/app_message';
 import { definirPlataforma } from '../../plataforma/atual';

@@ -10,8 +10,8 @@ import {
 import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { useContainer } from '../../core/estado';
 import { EtiquetaDados } from '../../core/etiqueta/etiqueta_dados';
-import { BobinaOrdem } from '../../core/impressao/bobina_ordem';
-import { BoletaA4 } from '../../core/impressao/boleta_a4';
+import { BobinaOrdem } from '../../core/impressao/documentos/bobina_ordem';
+import { BoletaA4 } from '../../core/impressao/documentos/boleta_a4';
 import type { Impressora } from '../../core/impressao/impressora';
 import {
   esquecerImpressora,
@@ -19,7 +19,7 @@ import {
   salvarImpressora,
   TipoDocumento,
 } from '../../core/impressao/impressora_padrao';
-import { FalhouTudo, ImpossivelImprimir, PrintService } from '../../core/impressao/print_service';
+import { FalhouTudo, ImpossivelImprimir, PrintService } from '../../core/impressao/rotas/print_service';
 import { CORES, rem } from '../../core/tema';
 import { AppMessage } from '../../core/widgets/app_message';
 import { useContextoTela } from '../../core/widgets/contexto_tela';

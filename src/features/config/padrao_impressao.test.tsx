@@ -6,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirPreferenciasNode } from '../../../host/plataforma/preferencias';
 import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import { type Container, createContainer } from '../../core/estado';
-import { FalhouTudo, ImpossivelImprimir } from '../../core/impressao/falhas_impressao';
 import { Impressora } from '../../core/impressao/impressora';
 import {
   impressoraDe,
@@ -14,6 +13,7 @@ import {
   salvarImpressora,
   TipoDocumento,
 } from '../../core/impressao/impressora_padrao';
+import { FalhouTudo, ImpossivelImprimir } from '../../core/impressao/rotas/falhas_impressao';
 import { Navegacao, rotaPagina } from '../../core/navegacao';
 import { Mensageiro } from '../../core/widgets/app_message';
 import type { ContextoTela } from '../../core/widgets/contexto_tela';

@@ -4,9 +4,9 @@
  * and one message for the operator.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FalhouTudo, ImpossivelImprimir } from '../../core/impressao/falhas_impressao';
 import type { Impressora } from '../../core/impressao/impressora';
 import type { TipoDocumento } from '../../core/impressao/impressora_padrao';
+import { FalhouTudo, ImpossivelImprimir } from '../../core/impressao/rotas/falhas_impressao';
 import { AppMessage } from '../../core/widgets/app_message';
 import type { ContextoTela } from '../../core/widgets/contexto_tela';
 import { impressoraPara, type LeitorEstado, lembrarImpressora } from './seletor_impressora';

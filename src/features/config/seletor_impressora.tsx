@@ -6,7 +6,7 @@ import { type CSSProperties, createContext, type FormEvent, useContext, useEffec
 import { sharedPrefsProvider } from '../../core/config/shared_prefs_provider';
 import type { Provider } from '../../core/estado';
 import { useContainer } from '../../core/estado';
-import { DescobertaAoVivo } from '../../core/impressao/descoberta_ao_vivo';
+import { DescobertaAoVivo } from '../../core/impressao/descoberta/descoberta_ao_vivo';
 import { Impressora } from '../../core/impressao/impressora';
 import {
   impressoraDe,

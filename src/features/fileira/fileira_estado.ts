@@ -5,8 +5,8 @@ import {
   montarEtiquetasCarrinho,
 } from '../../core/etiqueta/etiqueta_carrinho';
 import { LoteBuilder } from '../../core/etiqueta/lote_builder';
-import { FalhouTudo, ImpossivelImprimir } from '../../core/impressao/falhas_impressao';
 import type { Impressora } from '../../core/impressao/impressora';
+import { FalhouTudo, ImpossivelImprimir } from '../../core/impressao/rotas/falhas_impressao';
 import { EtiquetaScan } from '../../core/utils/etiqueta_scan';
 import { VariedadeExtractor } from '../../core/utils/variedade_extractor';
 import type { TipoMensagem } from '../../core/widgets/app_message';

@@ -4,7 +4,7 @@ import { catalogoProdutosProvider } from '../../core/contagem/catalogo_produtos'
 import { useContainer } from '../../core/estado';
 import { LoteBuilder } from '../../core/etiqueta/lote_builder';
 import { TipoDocumento } from '../../core/impressao/impressora_padrao';
-import { PrintService } from '../../core/impressao/print_service';
+import { PrintService } from '../../core/impressao/rotas/print_service';
 import { useNavegador, useRota } from '../../core/navegacao';
 import { CLASSES, CORES, rem } from '../../core/tema';
 import { AjustarLargura } from '../../core/widgets/ajustar_largura';

@@ -11,13 +11,13 @@ import {
   ItemExpedicao,
   montarEtiquetasExpedicao,
 } from '../../core/etiqueta/etiqueta_expedicao';
-import { BobinaOrdem } from '../../core/impressao/bobina_ordem';
-import { BoletaA4 } from '../../core/impressao/boleta_a4';
-import { FalhouTudo, ImpossivelImprimir } from '../../core/impressao/falhas_impressao';
+import { BobinaOrdem } from '../../core/impressao/documentos/bobina_ordem';
+import { BoletaA4 } from '../../core/impressao/documentos/boleta_a4';
+import { gerarRelatorioOcorrencia } from '../../core/impressao/documentos/relatorio_ocorrencia';
 import type { Impressora } from '../../core/impressao/impressora';
 import { TipoDocumento } from '../../core/impressao/impressora_padrao';
-import { PrintService } from '../../core/impressao/print_service';
-import { gerarRelatorioOcorrencia } from '../../core/impressao/relatorio_ocorrencia';
+import { FalhouTudo, ImpossivelImprimir } from '../../core/impressao/rotas/falhas_impressao';
+import { PrintService } from '../../core/impressao/rotas/print_service';
 import { VariedadeExtractor } from '../../core/utils/variedade_extractor';
 import type { TipoMensagem } from '../../core/widgets/app_message';
 import { logOpMapa } from '../../data/local/log_operacao';

@@ -1,6 +1,6 @@
 import type { Container } from '../../core/estado';
 import { TipoDocumento } from '../../core/impressao/impressora_padrao';
-import { PrintService } from '../../core/impressao/print_service';
+import { PrintService } from '../../core/impressao/rotas/print_service';
 import type { ContextoTela } from '../../core/widgets/contexto_tela';
 import type { ImagemOrigem } from '../../plataforma';
 import { plataforma } from '../../plataforma/atual';

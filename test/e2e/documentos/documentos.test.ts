@@ -10,7 +10,7 @@ const codigoPagina = `
 import { escritorPdf } from ${fonte('src/plataforma/navegador/pdf_escritor_navegador.ts')};
 import { rasterizadorPdfNavegador } from ${fonte('src/plataforma/navegador/pdf_rasterizador_navegador.ts')};
 import { definirPlataforma } from ${fonte('src/plataforma/atual.ts')};
-import { gerarRelatorioOcorrencia } from ${fonte('src/core/impressao/relatorio_ocorrencia.ts')};
+import { gerarRelatorioOcorrencia } from ${fonte('src/core/impressao/documentos/relatorio_ocorrencia.ts')};
 import { DataHora } from ${fonte('src/data/utils/datas.ts')};
 import { PaginaRaster } from ${fonte('src/core/impressao/codificadores/pagina.ts')};
 import { decodificarParaImpressao } from ${fonte('src/core/impressao/codificadores/png_impressao.ts')};

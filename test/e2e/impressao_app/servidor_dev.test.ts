@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { BobinaOrdem } from '../../../src/core/impressao/bobina_ordem';
-import { BoletaA4 } from '../../../src/core/impressao/boleta_a4';
+import { BobinaOrdem } from '../../../src/core/impressao/documentos/bobina_ordem';
+import { BoletaA4 } from '../../../src/core/impressao/documentos/boleta_a4';
 import { definirPlataforma } from '../../../src/plataforma/atual';
 import { plataformaDocumentos, qpdfCheck, textoPaginas } from '../../support/pdf_poppler';
 import { abrirNavegador, type Navegador } from '../suporte/navegador';
@@ -64,8 +64,8 @@ it('the dev server lays out the A4 slip and the 80 mm order in the page workers 
     const { escritorPdf } = await import('/src/plataforma/navegador/pdf_escritor_navegador.ts');
     const { rasterizadorPdfNavegador } = await import('/src/plataforma/navegador/pdf_rasterizador_navegador.ts');
     const { definirPlataforma } = await import('/src/plataforma/atual.ts');
-    const { BoletaA4 } = await import('/src/core/impressao/boleta_a4.ts');
-    const { BobinaOrdem } = await import('/src/core/impressao/bobina_ordem.ts');
+    const { BoletaA4 } = await import('/src/core/impressao/documentos/boleta_a4.ts');
+    const { BobinaOrdem } = await import('/src/core/impressao/documentos/bobina_ordem.ts');
     definirPlataforma({ escritorPdf, rasterizadorPdf: rasterizadorPdfNavegador, trabalhadores: trabalhadoresWeb });
     const boleta = await BoletaA4.exemplo();
     const bobina = await BobinaOrdem.bytes(BobinaOrdem.ordemExemplo);
@@ -73,8 +73,8 @@ it('the dev server lays out the A4 slip and the 80 mm order in the page workers 
   })()`)) as { boleta: number[]; bobina: number[] };
 
   for (const p of [
-    '/src/core/impressao/boleta_a4_trabalho.ts',
-    '/src/core/impressao/ordem_80mm_trabalho.ts',
+    '/src/core/impressao/documentos/boleta_a4_trabalho.ts',
+    '/src/core/impressao/documentos/ordem_80mm_trabalho.ts',
     '/src/plataforma/navegador/pdf_escritor_trabalho.ts',
   ]) {
     expect(pedidos).toContain(p);

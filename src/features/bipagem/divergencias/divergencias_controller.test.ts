@@ -10,9 +10,9 @@ import { plataformaDocumentos, textoPaginas } from '../../../../test/support/pdf
 import { sharedPrefsProvider } from '../../../core/config/shared_prefs_provider';
 import { caixa, linha, lote, montar, produto } from '../../../core/contagem/fixtures/bipagem';
 import { type Container, createContainer } from '../../../core/estado';
+import type { RelatorioPedidoInfo } from '../../../core/impressao/documentos/relatorio_pedido_info';
 import { Impressora } from '../../../core/impressao/impressora';
 import { impressoraDe, salvarImpressora, TipoDocumento } from '../../../core/impressao/impressora_padrao';
-import type { RelatorioPedidoInfo } from '../../../core/impressao/relatorio_pedido_info';
 import { Navegacao, rotaPagina } from '../../../core/navegacao';
 import { Mensageiro } from '../../../core/widgets/app_message';
 import { ProtheusApi } from '../../../data/remote/protheus_api';

@@ -1,7 +1,7 @@
 import { ItemContagem } from '../../../core/contagem/item_contagem';
 import type { BuscarProduto, DisponivelDe } from '../../../core/contagem/sessao_bipagem';
-import type { LinhaPedido } from '../../../core/impressao/linha_pedido';
-import type { RelatorioPedidoInfo } from '../../../core/impressao/relatorio_pedido_info';
+import type { LinhaPedido } from '../../../core/impressao/documentos/linha_pedido';
+import type { RelatorioPedidoInfo } from '../../../core/impressao/documentos/relatorio_pedido_info';
 import type { ItemPedido } from '../../../data/models/item_pedido';
 import type { Pedido } from '../../../data/models/pedido';
 import type { OrigemLista } from '../../../data/remote/origem_lista';

@@ -5,11 +5,11 @@ import {
   plataformaDocumentos,
   qpdfCheck,
   textoPaginas,
-} from '../../../test/support/pdf_poppler';
-import { lerJson } from '../../data/utils/json';
-import { definirPlataforma } from '../../plataforma/atual';
+} from '../../../../test/support/pdf_poppler';
+import { lerJson } from '../../../data/utils/json';
+import { definirPlataforma } from '../../../plataforma/atual';
 import { _n, BoletaA4, mapaExemplo, moeda } from './boleta_a4';
-import { ASSET_MONO, ASSET_NEGRITO, fonteAsset } from './documentos/recursos_pdf';
+import { ASSET_MONO, ASSET_NEGRITO, fonteAsset } from './recursos_pdf';
 
 let negrito: Uint8Array;
 let mono: Uint8Array;

@@ -1,6 +1,6 @@
 /** Label images wrapped in a PDF for printers that take PDF: one A4 page per label. */
-import type { ConteudoPdf } from '../../plataforma';
-import { escritorPdf } from './documentos/recursos_pdf';
+import type { ConteudoPdf } from '../../../plataforma';
+import { escritorPdf } from './recursos_pdf';
 
 /** 100 × 40 mm in points. */
 const LARGURA_PT = 283.46456692913387;

@@ -5,10 +5,10 @@ import {
   plataformaDocumentos,
   qpdfCheck,
   textoPaginas,
-} from '../../../test/support/pdf_poppler';
-import { DataHora } from '../../data/utils/datas';
-import { lerJson, objetoJson, real } from '../../data/utils/json';
-import { definirPlataforma } from '../../plataforma/atual';
+} from '../../../../test/support/pdf_poppler';
+import { DataHora } from '../../../data/utils/datas';
+import { lerJson, objetoJson, real } from '../../../data/utils/json';
+import { definirPlataforma } from '../../../plataforma/atual';
 import type { LinhaPedido } from './linha_pedido';
 import {
   _d2,

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { udpNode } from '../../../host/plataforma/udp';
-import { respostaZebra, ZebraResponder } from '../../../test/peers/impressora/zebra_responder';
-import { RelogioFalso } from '../../../test/support/relogio_falso';
-import type { Udp } from '../../plataforma';
-import { relogioReal } from '../../plataforma/relogio';
+import { udpNode } from '../../../../host/plataforma/udp';
+import { respostaZebra, ZebraResponder } from '../../../../test/peers/impressora/zebra_responder';
+import { RelogioFalso } from '../../../../test/support/relogio_falso';
+import type { Udp } from '../../../plataforma';
+import { relogioReal } from '../../../plataforma/relogio';
 import { ZebraDiscovery } from './zebra_discovery';
 
 const A = '127.0.0.41';

@@ -4,15 +4,15 @@
  * the order header and both line lists. Built on the calling thread, in Helvetica; any character
  * Helvetica cannot encode (the minus sign of a shortfall) is drawn from the embedded bold asset.
  */
-import { DesfechoRuptura } from '../../data/models/desfecho_ruptura';
-import type { DataHora } from '../../data/utils/datas';
-import { textoJson } from '../../data/utils/json';
-import type { ConteudoPdf, FontesPdf, MedidorPdf } from '../../plataforma';
-import { LoteParser } from '../utils/lote_parser';
-import { ASSET_NEGRITO, escritorPdf, fonteAsset } from './documentos/recursos_pdf';
-import { larguras, trechos } from './documentos/texto_pdf';
+import { DesfechoRuptura } from '../../../data/models/desfecho_ruptura';
+import type { DataHora } from '../../../data/utils/datas';
+import { textoJson } from '../../../data/utils/json';
+import type { ConteudoPdf, FontesPdf, MedidorPdf } from '../../../plataforma';
+import { LoteParser } from '../../utils/lote_parser';
 import type { LinhaPedido } from './linha_pedido';
+import { ASSET_NEGRITO, escritorPdf, fonteAsset } from './recursos_pdf';
 import type { RelatorioPedidoInfo } from './relatorio_pedido_info';
+import { larguras, trechos } from './texto_pdf';
 
 export type { LinhaPedido } from './linha_pedido';
 export type { RelatorioPedidoInfo } from './relatorio_pedido_info';

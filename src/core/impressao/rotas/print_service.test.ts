@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CamposImpressora, Impressora } from './impressora';
+import { type CamposImpressora, Impressora } from '../impressora';
 import { FalhouTudo, ImpossivelImprimir, PrintService } from './print_service';
 import type { Conteudo } from './tentativa';
 

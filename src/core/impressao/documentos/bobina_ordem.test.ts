@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ImpressoraRaw } from '../../../test/peers/impressora/impressora_raw';
-import { plataformaDocumentos } from '../../../test/support/pdf_poppler';
-import { definirPlataforma } from '../../plataforma/atual';
-import { ErroArgumento } from '../utils/erro_argumento';
+import { ImpressoraRaw } from '../../../../test/peers/impressora/impressora_raw';
+import { plataformaDocumentos } from '../../../../test/support/pdf_poppler';
+import { definirPlataforma } from '../../../plataforma/atual';
+import { ErroArgumento } from '../../utils/erro_argumento';
 import { BobinaOrdem, OrdemSemPagina } from './bobina_ordem';
-import { escritorPdf } from './documentos/recursos_pdf';
+import { escritorPdf } from './recursos_pdf';
 
 /** Row counts of the raster bands (GS v 0) of an ESC/POS job, and its bytes per row. */
 function bandas(b: Uint8Array): { linhas: number; larguraBytes: number } {

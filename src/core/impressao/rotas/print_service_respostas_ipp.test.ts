@@ -1,14 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ClienteHttpNode } from '../../../host/plataforma/http';
-import { tcpNode } from '../../../host/plataforma/tcp';
-import { trabalhadoresNode } from '../../../host/plataforma/trabalhadores';
-import { type ImpressoraRaw, iniciarImpressoraRaw } from '../../../test/peers/impressora/impressora_raw';
-import type { Plataforma } from '../../plataforma';
-import { definirPlataforma } from '../../plataforma/atual';
-import { relogioReal } from '../../plataforma/relogio';
-import { pngPb } from './codificadores/fixtures/imagens';
-import { Impressora } from './impressora';
+import { ClienteHttpNode } from '../../../../host/plataforma/http';
+import { tcpNode } from '../../../../host/plataforma/tcp';
+import { trabalhadoresNode } from '../../../../host/plataforma/trabalhadores';
+import { type ImpressoraRaw, iniciarImpressoraRaw } from '../../../../test/peers/impressora/impressora_raw';
+import type { Plataforma } from '../../../plataforma';
+import { definirPlataforma } from '../../../plataforma/atual';
+import { relogioReal } from '../../../plataforma/relogio';
+import { pngPb } from '../codificadores/fixtures/imagens';
+import { Impressora } from '../impressora';
 import { FalhouTudo, PrintService, type Produtores } from './print_service';
 
 // This file's loopback address: the IPP printer and, behind it in the chain, its raw port.

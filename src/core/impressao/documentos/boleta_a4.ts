@@ -4,7 +4,14 @@
  * trip: a class instance would not survive the structured clone) and the two font files.
  */
 
-import { ehNumeroJson, escreverJson, lerJson, NumeroJson, numeroDe, textoJson } from '../../data/utils/json';
+import {
+  ehNumeroJson,
+  escreverJson,
+  lerJson,
+  NumeroJson,
+  numeroDe,
+  textoJson,
+} from '../../../data/utils/json';
 import {
   type ConteudoPdf,
   type EscritorPdf,
@@ -12,17 +19,11 @@ import {
   type FontesPdf,
   type MedidorPdf,
   type TarefaTrabalhador,
-} from '../../plataforma';
-import { plataforma } from '../../plataforma/atual';
-import { loteEspacado } from '../etiqueta/lote_espacado';
-import {
-  ASSET_MONO,
-  ASSET_NEGRITO,
-  escritorNoTrabalhador,
-  escritorPdf,
-  fonteAsset,
-} from './documentos/recursos_pdf';
-import { larguraTrechos, quebrar, type TrechoPdf, trechos, umaLinha } from './documentos/texto_pdf';
+} from '../../../plataforma';
+import { plataforma } from '../../../plataforma/atual';
+import { loteEspacado } from '../../etiqueta/lote_espacado';
+import { ASSET_MONO, ASSET_NEGRITO, escritorNoTrabalhador, escritorPdf, fonteAsset } from './recursos_pdf';
+import { larguraTrechos, quebrar, type TrechoPdf, trechos, umaLinha } from './texto_pdf';
 
 type Registro = Readonly<Record<string, unknown>>;
 
@@ -707,7 +708,7 @@ export async function montarBoletaNoTrabalhador(e: EntradaTrabalho): Promise<Uin
 }
 
 const TAREFA: TarefaTrabalhador<EntradaTrabalho, Uint8Array> = {
-  modulo: 'src/core/impressao/boleta_a4_trabalho.ts',
+  modulo: 'src/core/impressao/documentos/boleta_a4_trabalho.ts',
   funcao: 'montarBoletaNoTrabalhador',
 };
 

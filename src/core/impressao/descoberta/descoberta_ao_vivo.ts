@@ -1,8 +1,8 @@
-import type { DnsSd, NavegacaoDnsSd, Relogio, ServicoDnsSd, Tcp, Udp, Wifi } from '../../plataforma';
-import { plataforma } from '../../plataforma/atual';
-import { Impressora, linguagensRaw } from './impressora';
-import { IppClient } from './ipp_client';
-import type { IppCapacidades } from './ipp_mensagem';
+import type { DnsSd, NavegacaoDnsSd, Relogio, ServicoDnsSd, Tcp, Udp, Wifi } from '../../../plataforma';
+import { plataforma } from '../../../plataforma/atual';
+import { Impressora, linguagensRaw } from '../impressora';
+import { IppClient } from '../transportes/ipp_client';
+import type { IppCapacidades } from '../transportes/ipp_mensagem';
 import { type ZebraAchada, ZebraDiscovery } from './zebra_discovery';
 
 type Log = (linha: string) => void;

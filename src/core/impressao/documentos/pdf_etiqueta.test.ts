@@ -6,8 +6,8 @@ import {
   plataformaDocumentos,
   qpdfCheck,
   renderizarCinza,
-} from '../../../test/support/pdf_poppler';
-import { definirPlataforma } from '../../plataforma/atual';
+} from '../../../../test/support/pdf_poppler';
+import { definirPlataforma } from '../../../plataforma/atual';
 import { PdfEtiqueta } from './pdf_etiqueta';
 
 /** An 800×320 label image, all black but for a white first column, so a stretch or shift shows. */

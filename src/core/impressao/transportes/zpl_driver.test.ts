@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { tcpNode } from '../../../host/plataforma/tcp';
-import { type ImpressoraRaw, iniciarImpressoraRaw } from '../../../test/peers/impressora/impressora_raw';
-import { FalhaRede } from '../../plataforma';
+import { tcpNode } from '../../../../host/plataforma/tcp';
+import { type ImpressoraRaw, iniciarImpressoraRaw } from '../../../../test/peers/impressora/impressora_raw';
+import { FalhaRede } from '../../../plataforma';
 import { EnvioIncerto, TextoForaDoLatin1, ZplDriver } from './zpl_driver';
 
 const HOST = '127.0.0.21';

@@ -3,13 +3,13 @@
  * 1-bit, ESC/POS raster, over raw TCP to port 9100. It goes around the print service's routes
  * and leaves the printer record as it is.
  */
-import { ItemPedido } from '../../data/models/item_pedido';
-import { Pedido } from '../../data/models/pedido';
-import { DataHora } from '../../data/utils/datas';
-import { EscPosRaster, Pagina1Bit } from './codificadores';
-import { rasterizadorPdf } from './documentos/recursos_pdf';
+import { ItemPedido } from '../../../data/models/item_pedido';
+import { Pedido } from '../../../data/models/pedido';
+import { DataHora } from '../../../data/utils/datas';
+import { EscPosRaster, Pagina1Bit } from '../codificadores';
+import { ZplDriver } from '../transportes/zpl_driver';
 import { Ordem80mm } from './ordem_80mm';
-import { ZplDriver } from './zpl_driver';
+import { rasterizadorPdf } from './recursos_pdf';
 
 /** The order's PDF gave no page to print. */
 export class OrdemSemPagina extends Error {

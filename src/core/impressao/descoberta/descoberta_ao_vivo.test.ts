@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RelogioFalso } from '../../../test/support/relogio_falso';
+import { RelogioFalso } from '../../../../test/support/relogio_falso';
 import {
   type DnsSd,
   FalhaRede,
@@ -7,10 +7,10 @@ import {
   type SocketTcp,
   type Tcp,
   type Wifi,
-} from '../../plataforma';
+} from '../../../plataforma';
+import { Impressora } from '../impressora';
+import { IppCapacidades } from '../transportes/ipp_mensagem';
 import { DescobertaAoVivo, type OpcoesDescoberta, type SondarCapacidades } from './descoberta_ao_vivo';
-import { Impressora } from './impressora';
-import { IppCapacidades } from './ipp_mensagem';
 import type { ZebraAchada } from './zebra_discovery';
 
 /** Scripted sockets: "host:port" entries in `abertas` connect, the rest are refused. */

@@ -1,5 +1,5 @@
-import type { Relogio, Udp } from '../../plataforma';
-import { plataforma } from '../../plataforma/atual';
+import type { Relogio, Udp } from '../../../plataforma';
+import { plataforma } from '../../../plataforma/atual';
 
 /** One Zebra printer that answered the UDP probe. */
 export interface ZebraAchada {

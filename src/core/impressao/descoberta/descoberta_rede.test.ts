@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tcpNode } from '../../../host/plataforma/tcp';
-import { udpNode } from '../../../host/plataforma/udp';
-import { type ImpressoraRaw, iniciarImpressoraRaw } from '../../../test/peers/impressora/impressora_raw';
-import { respostaZebra, ZebraResponder } from '../../../test/peers/impressora/zebra_responder';
-import { criarNamespace, type Namespace } from '../../../test/support/netns';
-import { relogioReal } from '../../plataforma/relogio';
+import { tcpNode } from '../../../../host/plataforma/tcp';
+import { udpNode } from '../../../../host/plataforma/udp';
+import { type ImpressoraRaw, iniciarImpressoraRaw } from '../../../../test/peers/impressora/impressora_raw';
+import { respostaZebra, ZebraResponder } from '../../../../test/peers/impressora/zebra_responder';
+import { criarNamespace, type Namespace } from '../../../../test/support/netns';
+import { relogioReal } from '../../../plataforma/relogio';
 import { DescobertaAoVivo } from './descoberta_ao_vivo';
 
 // This file's loopback block for the scan, and its Zebra's address.

@@ -1,19 +1,19 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ClienteHttpNode } from '../../../host/plataforma/http';
-import { infladorZlib } from '../../../host/plataforma/inflador_zlib';
-import { escritorPdf } from '../../../host/plataforma/pdf_escritor';
-import { rasterizadorPdfNode } from '../../../host/plataforma/pdf_rasterizador';
-import { tcpNode } from '../../../host/plataforma/tcp';
-import { trabalhadoresNode } from '../../../host/plataforma/trabalhadores';
-import { type ImpressoraRaw, iniciarImpressoraRaw } from '../../../test/peers/impressora/impressora_raw';
-import type { Plataforma, RasterizadorPdf } from '../../plataforma';
-import { definirPlataforma } from '../../plataforma/atual';
-import { relogioReal } from '../../plataforma/relogio';
-import { BoletaA4, mapaExemplo } from './boleta_a4';
-import { PclRaster, PostScriptRaster } from './codificadores';
-import { Impressora } from './impressora';
-import { IppClient } from './ipp_client';
+import { ClienteHttpNode } from '../../../../host/plataforma/http';
+import { infladorZlib } from '../../../../host/plataforma/inflador_zlib';
+import { escritorPdf } from '../../../../host/plataforma/pdf_escritor';
+import { rasterizadorPdfNode } from '../../../../host/plataforma/pdf_rasterizador';
+import { tcpNode } from '../../../../host/plataforma/tcp';
+import { trabalhadoresNode } from '../../../../host/plataforma/trabalhadores';
+import { type ImpressoraRaw, iniciarImpressoraRaw } from '../../../../test/peers/impressora/impressora_raw';
+import type { Plataforma, RasterizadorPdf } from '../../../plataforma';
+import { definirPlataforma } from '../../../plataforma/atual';
+import { relogioReal } from '../../../plataforma/relogio';
+import { PclRaster, PostScriptRaster } from '../codificadores';
+import { BoletaA4, mapaExemplo } from '../documentos/boleta_a4';
+import { Impressora } from '../impressora';
+import { IppClient } from '../transportes/ipp_client';
 import { PrintService } from './print_service';
 
 // This file's loopback address: an IPP printer that keeps each job's document, and a raw port.

@@ -1,5 +1,5 @@
-import { FalhaRede, type Tcp } from '../../plataforma';
-import { plataforma } from '../../plataforma/atual';
+import { FalhaRede, type Tcp } from '../../../plataforma';
+import { plataforma } from '../../../plataforma/atual';
 import { hostAceito } from './ipp_endereco';
 
 /** The send broke after the connection was made: part of the job may already be on paper. */

@@ -1,15 +1,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ClienteHttpNode } from '../../../host/plataforma/http';
-import { infladorZlib } from '../../../host/plataforma/inflador_zlib';
-import { trabalhadoresNode } from '../../../host/plataforma/trabalhadores';
-import type { Plataforma } from '../../plataforma';
-import { definirPlataforma } from '../../plataforma/atual';
-import { relogioReal } from '../../plataforma/relogio';
-import { pngRgb } from './codificadores/fixtures/imagens';
-import { PaginaRaster } from './codificadores/pagina';
-import { decodificarParaImpressao, PngInvalido } from './codificadores/png_impressao';
-import { UrfEncoder } from './codificadores/urf_encoder';
+import { ClienteHttpNode } from '../../../../host/plataforma/http';
+import { infladorZlib } from '../../../../host/plataforma/inflador_zlib';
+import { trabalhadoresNode } from '../../../../host/plataforma/trabalhadores';
+import type { Plataforma } from '../../../plataforma';
+import { definirPlataforma } from '../../../plataforma/atual';
+import { relogioReal } from '../../../plataforma/relogio';
+import { pngRgb } from '../codificadores/fixtures/imagens';
+import { PaginaRaster } from '../codificadores/pagina';
+import { decodificarParaImpressao, PngInvalido } from '../codificadores/png_impressao';
+import { UrfEncoder } from '../codificadores/urf_encoder';
 import { IppClient, IppException } from './ipp_client';
 import { EnvioIncerto } from './zpl_driver';
 

@@ -4,12 +4,12 @@
  */
 import { Buffer as BufferPortavel } from 'buffer';
 import jpeg from 'jpeg-js';
-import type { TarefaTrabalhador } from '../../plataforma';
-import { carregarModuloTrabalhador } from '../../plataforma/modulos_trabalhador';
-import { PaginaRaster } from './codificadores/pagina';
-import { decodificarParaImpressao, type Inflador } from './codificadores/png_impressao';
-import { PwgRaster } from './codificadores/pwg_raster';
-import { UrfEncoder } from './codificadores/urf_encoder';
+import type { TarefaTrabalhador } from '../../../plataforma';
+import { carregarModuloTrabalhador } from '../../../plataforma/modulos_trabalhador';
+import { PaginaRaster } from '../codificadores/pagina';
+import { decodificarParaImpressao, type Inflador } from '../codificadores/png_impressao';
+import { PwgRaster } from '../codificadores/pwg_raster';
+import { UrfEncoder } from '../codificadores/urf_encoder';
 
 // The JPEG encoder hands back a Buffer where it finds a CommonJS module; a worker has none of its own.
 const global = globalThis as unknown as Record<string, unknown>;
@@ -74,7 +74,7 @@ export async function pngsParaJpeg(e: EntradaPaginas): Promise<Uint8Array[]> {
 }
 
 /** This file, as workers find it: the page's bundle registers every "*_trabalho.ts" under src. */
-const modulo = 'src/core/impressao/ipp_paginas_trabalho.ts';
+const modulo = 'src/core/impressao/transportes/ipp_paginas_trabalho.ts';
 export const TAREFA_URF: TarefaTrabalhador<EntradaPaginas, Uint8Array> = { modulo, funcao: 'pngsParaUrf' };
 export const TAREFA_PWG: TarefaTrabalhador<EntradaPaginas, Uint8Array> = { modulo, funcao: 'pngsParaPwg' };
 export const TAREFA_JPEG: TarefaTrabalhador<EntradaPaginas, Uint8Array[]> = {

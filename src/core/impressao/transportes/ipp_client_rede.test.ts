@@ -2,14 +2,14 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { encode } from 'fast-png';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ClienteHttpNode } from '../../../host/plataforma/http';
-import { trabalhadoresNode } from '../../../host/plataforma/trabalhadores';
-import { FrenteTls } from '../../../test/peers/impressora/frente_tls';
-import { type ImpressoraRaw, iniciarImpressoraRaw } from '../../../test/peers/impressora/impressora_raw';
-import { criarNamespace, esperarHttp, type Namespace } from '../../../test/support/netns';
-import type { Plataforma } from '../../plataforma';
-import { definirPlataforma } from '../../plataforma/atual';
-import { relogioReal } from '../../plataforma/relogio';
+import { ClienteHttpNode } from '../../../../host/plataforma/http';
+import { trabalhadoresNode } from '../../../../host/plataforma/trabalhadores';
+import { FrenteTls } from '../../../../test/peers/impressora/frente_tls';
+import { type ImpressoraRaw, iniciarImpressoraRaw } from '../../../../test/peers/impressora/impressora_raw';
+import { criarNamespace, esperarHttp, type Namespace } from '../../../../test/support/netns';
+import type { Plataforma } from '../../../plataforma';
+import { definirPlataforma } from '../../../plataforma/atual';
+import { relogioReal } from '../../../plataforma/relogio';
 import { IppClient, IppException } from './ipp_client';
 
 // This file's loopback addresses: the printer's relay, then the fronts in front of it.

@@ -1,4 +1,4 @@
-import type { DataHora } from '../../data/utils/datas';
+import type { DataHora } from '../../../data/utils/datas';
 
 /**
  * The order header printed on the incident report, as the order list fills it when it opens

@@ -5,12 +5,12 @@ import {
   plataformaDocumentos,
   qpdfCheck,
   textoPaginas,
-} from '../../../test/support/pdf_poppler';
-import { DataHora } from '../../data/utils/datas';
-import { definirPlataforma } from '../../plataforma/atual';
+} from '../../../../test/support/pdf_poppler';
+import { DataHora } from '../../../data/utils/datas';
+import { definirPlataforma } from '../../../plataforma/atual';
 import { BobinaOrdem } from './bobina_ordem';
-import { ASSET_MONO, ASSET_NEGRITO, escritorPdf, fonteAsset } from './documentos/recursos_pdf';
 import { type DadosOrdem, type FonteMedida, type ItemOrdem, Ordem80mm } from './ordem_80mm';
+import { ASSET_MONO, ASSET_NEGRITO, escritorPdf, fonteAsset } from './recursos_pdf';
 
 let negrito: Uint8Array;
 let mono: Uint8Array;

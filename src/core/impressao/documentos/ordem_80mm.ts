@@ -3,20 +3,14 @@
  * and written in a one-shot worker that gets the order's fields as plain data and the two font
  * files; all text is in the two embedded bold faces.
  */
-import type { Pedido } from '../../data/models/pedido';
-import type { DataHora } from '../../data/utils/datas';
-import type { ConteudoPdf, EscritorPdf, FontesPdf, MedidorPdf, TarefaTrabalhador } from '../../plataforma';
-import { plataforma } from '../../plataforma/atual';
-import { LoteBuilder } from '../etiqueta/lote_builder';
-import { loteEspacadoSemAno } from '../etiqueta/lote_espacado';
-import {
-  ASSET_MONO,
-  ASSET_NEGRITO,
-  escritorNoTrabalhador,
-  escritorPdf,
-  fonteAsset,
-} from './documentos/recursos_pdf';
-import { umaLinha } from './documentos/texto_pdf';
+import type { Pedido } from '../../../data/models/pedido';
+import type { DataHora } from '../../../data/utils/datas';
+import type { ConteudoPdf, EscritorPdf, FontesPdf, MedidorPdf, TarefaTrabalhador } from '../../../plataforma';
+import { plataforma } from '../../../plataforma/atual';
+import { LoteBuilder } from '../../etiqueta/lote_builder';
+import { loteEspacadoSemAno } from '../../etiqueta/lote_espacado';
+import { ASSET_MONO, ASSET_NEGRITO, escritorNoTrabalhador, escritorPdf, fonteAsset } from './recursos_pdf';
+import { umaLinha } from './texto_pdf';
 
 /** One product of the printed order. */
 export interface ItemImpresso {
@@ -92,7 +86,7 @@ export async function montarOrdemNoTrabalhador(e: Entrada): Promise<Uint8Array> 
 }
 
 const TAREFA: TarefaTrabalhador<Entrada, Uint8Array> = {
-  modulo: 'src/core/impressao/ordem_80mm_trabalho.ts',
+  modulo: 'src/core/impressao/documentos/ordem_80mm_trabalho.ts',
   funcao: 'montarOrdemNoTrabalhador',
 };
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { rasterizadorPdfNode } from '../../../host/plataforma/pdf_rasterizador';
-import { plataformaDocumentos } from '../../../test/support/pdf_poppler';
-import { definirPlataforma } from '../../plataforma/atual';
-import type { RasterizadorPdf } from '../../plataforma/pdf';
+import { rasterizadorPdfNode } from '../../../../host/plataforma/pdf_rasterizador';
+import { plataformaDocumentos } from '../../../../test/support/pdf_poppler';
+import { definirPlataforma } from '../../../plataforma/atual';
+import type { RasterizadorPdf } from '../../../plataforma/pdf';
 import { BobinaOrdem } from './bobina_ordem';
 import { Ordem80mm } from './ordem_80mm';
 

@@ -1,8 +1,8 @@
 /** The IPP client: capability question and job sender. */
-import { FalhaHttp, FalhaTrabalhador, type TarefaTrabalhador } from '../../plataforma';
-import { plataforma } from '../../plataforma/atual';
-import type { PaginaRaster } from './codificadores/pagina';
-import { PngInvalido } from './codificadores/png_impressao';
+import { FalhaHttp, FalhaTrabalhador, type TarefaTrabalhador } from '../../../plataforma';
+import { plataforma } from '../../../plataforma/atual';
+import type { PaginaRaster } from '../codificadores/pagina';
+import { PngInvalido } from '../codificadores/png_impressao';
 import { EnderecoInvalido, hostAceito, urlsIpp } from './ipp_endereco';
 import {
   type _Trabalho,

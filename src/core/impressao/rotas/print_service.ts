@@ -4,16 +4,16 @@
  * tries them one after another until one prints.
  */
 
-import type { ImagemDesenho, ImagemOrigem, RasterizadorPdf } from '../../plataforma';
-import { plataforma } from '../../plataforma/atual';
-import type { EtiquetaCarrinho } from '../etiqueta/etiqueta_carrinho';
-import type { EtiquetaCarrinhoCliente } from '../etiqueta/etiqueta_carrinho_cliente';
-import { EtiquetaCarrinhoClienteRender } from '../etiqueta/etiqueta_carrinho_cliente_render';
-import { EtiquetaCarrinhoRender } from '../etiqueta/etiqueta_carrinho_render';
-import type { EtiquetaDados } from '../etiqueta/etiqueta_dados';
-import type { EtiquetaExpedicao } from '../etiqueta/etiqueta_expedicao';
-import { EtiquetaExpedicaoRender } from '../etiqueta/etiqueta_expedicao_render';
-import { EtiquetaRender } from '../etiqueta/etiqueta_render';
+import type { ImagemDesenho, ImagemOrigem, RasterizadorPdf } from '../../../plataforma';
+import { plataforma } from '../../../plataforma/atual';
+import type { EtiquetaCarrinho } from '../../etiqueta/etiqueta_carrinho';
+import type { EtiquetaCarrinhoCliente } from '../../etiqueta/etiqueta_carrinho_cliente';
+import { EtiquetaCarrinhoClienteRender } from '../../etiqueta/etiqueta_carrinho_cliente_render';
+import { EtiquetaCarrinhoRender } from '../../etiqueta/etiqueta_carrinho_render';
+import type { EtiquetaDados } from '../../etiqueta/etiqueta_dados';
+import type { EtiquetaExpedicao } from '../../etiqueta/etiqueta_expedicao';
+import { EtiquetaExpedicaoRender } from '../../etiqueta/etiqueta_expedicao_render';
+import { EtiquetaRender } from '../../etiqueta/etiqueta_render';
 import {
   decodificarParaImpressao,
   type Inflador,
@@ -21,15 +21,15 @@ import {
   PaginaRaster,
   PclRaster,
   PostScriptRaster,
-} from './codificadores';
-import { DescobertaAoVivo } from './descoberta_ao_vivo';
+} from '../codificadores';
+import { DescobertaAoVivo } from '../descoberta/descoberta_ao_vivo';
+import { PdfEtiqueta } from '../documentos/pdf_etiqueta';
+import type { Impressora } from '../impressora';
+import { IppClient, IppException } from '../transportes/ipp_client';
+import { Zpl } from '../transportes/zpl';
+import { EnvioIncerto, ZplDriver } from '../transportes/zpl_driver';
 import { FalhouTudo, ImpossivelImprimir } from './falhas_impressao';
-import type { Impressora } from './impressora';
-import { IppClient, IppException } from './ipp_client';
-import { PdfEtiqueta } from './pdf_etiqueta';
 import { _daChave, type Conteudo, Tentativa } from './tentativa';
-import { Zpl } from './zpl';
-import { EnvioIncerto, ZplDriver } from './zpl_driver';
 
 export { FalhouTudo, ImpossivelImprimir } from './falhas_impressao';
 
