@@ -22,7 +22,7 @@ function _t(m: ObjetoJson, chave: string): string {
 }
 
 /** A whole number: a JSON number or a numeric text truncated towards zero; anything else 0. */
-function _n(m: ObjetoJson, chave: string): number {
+function numeroDoCampo(m: ObjetoJson, chave: string): number {
   const v = m[chave];
   const n = numeroDe(v);
   if (n !== undefined) return Number.isFinite(n) ? Math.trunc(n) : 0;
@@ -54,7 +54,7 @@ export interface CardRelatorio {
 
 export function modeloCard(c: ObjetoJson): CardRelatorio {
   const resultado = _t(c, 'resultado');
-  const divergencias = _n(c, 'divergencias');
+  const divergencias = numeroDoCampo(c, 'divergencias');
   const divergente = resultado === 'divergente' || resultado === 'D' || divergencias >= 1;
   const faturado = c.faturado === true || _t(c, 'faturado') === 'S';
   const pedido = _t(c, 'pedido');
@@ -71,7 +71,7 @@ export function modeloCard(c: ObjetoJson): CardRelatorio {
     tituloPartes,
     operador: quemQuando.filter((t) => t !== '').join(' · '),
     quantidades:
-      `Conferido ${_n(c, 'qtdConferida')} de ${_n(c, 'qtdEsperada')}` +
+      `Conferido ${numeroDoCampo(c, 'qtdConferida')} de ${numeroDoCampo(c, 'qtdEsperada')}` +
       (divergencias >= 1 ? ` · ${divergencias} divergência(s)` : ''),
     faturamento: faturado || nota !== '' ? (nota !== '' ? `FATURADO — NF ${nota}` : 'FATURADO') : undefined,
   };
