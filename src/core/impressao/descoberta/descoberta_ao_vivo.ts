@@ -1,3 +1,5 @@
+// Room descoberta: finding printers: the picker's live list (seeds, DNS-SD, the /24 sweep, TCP
+// checks) and the Zebra broadcast probe.
 import type { DnsSd, NavegacaoDnsSd, Relogio, ServicoDnsSd, Tcp, Udp, Wifi } from '../../../plataforma';
 import { plataforma } from '../../../plataforma/atual';
 import { Impressora, linguagensRaw } from '../impressora';

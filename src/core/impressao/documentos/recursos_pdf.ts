@@ -1,3 +1,5 @@
+// Room documentos: the printed documents (A4 slip, 80 mm order and its roll, incident report, label
+// PDF), the slip's and the order's worker jobs, and the fonts and text measures they share.
 /**
  * What the printed documents share: the two font assets (read once per process), the writer and
  * rasteriser of the platform, and the writer a one-shot worker imports for itself.

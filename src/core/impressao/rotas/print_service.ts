@@ -1,3 +1,5 @@
+// Room rotas: the print service, which orders a printer's routes and tries them until one prints,
+// the routes and their keys (tentativa) and the two failures that leave printing.
 /**
  * The one entry point through which the app prints labels and A4 documents: for a printer and a
  * content it orders the routes that printer may accept, the route that worked last in front, and

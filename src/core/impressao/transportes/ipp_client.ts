@@ -1,3 +1,5 @@
+// Room transportes: how a job reaches a printer: the IPP client with its messages, addresses and
+// page jobs, and raw TCP to port 9100 with the ZPL text sent over it.
 /** The IPP client: capability question and job sender. */
 import { FalhaHttp, FalhaTrabalhador, type TarefaTrabalhador } from '../../../plataforma';
 import { plataforma } from '../../../plataforma/atual';
