@@ -9,11 +9,15 @@ import { servirPagina } from '../test/e2e/suporte/pagina_servida';
 
 // From the scanner's Enter to the frame that shows the flash, with the label typed key by key
 // in one burst as the keyboard-wedge scanner does, on the scanning screen of an open inventory
-// of 10, 500 and 2,000 lines in a real Chromium at the terminal's size; beside it, in turns, a
+// of 10, 500 and 2,000 lines in a real Chromium at the terminal's size, alone and with its count
+// list (every tenth read also asks for a draft save, as on the terminal); beside them, in turns, a
 // plain React page with one controlled input that shows a verdict on Enter: the floor of a read
 // in React. Goal: p99 at most 45 ms at 2,000 lines, p50 within 1.2× the plain page.
 const TAMANHOS = [10, 500, 2000] as const;
 const LEITURAS = 200;
+/** Rounds not counted: the pages' first reads compile and warm their code. */
+const AQUECIMENTO = 10;
+const PAR = 'simples';
 
 const servidaTela = await servirPaginaBipagem();
 const servidaLista = await servirPaginaContagem();
@@ -51,13 +55,12 @@ function percentil(xs: readonly number[], p: number): number {
 
 const simples = await abrirAba(servidaSimples.url);
 const medidas = new Map<string, MedidaEnter[]>();
-const NOMES = ['tela', 'tela+lista', 'simples'] as const;
 
 for (const linhas of TAMANHOS) {
   const casos: [string, Aba][] = [
     ['tela', await abrirAba(`${servidaTela.url}?modo=inventario&linhas=${linhas}`)],
     ['tela+lista', await abrirAba(`${servidaLista.url}?modo=inventario&linhas=${linhas}`)],
-    ['simples', simples],
+    [PAR, simples],
   ];
   const produtos = Math.ceil(linhas / 10);
   let n = 0;
@@ -73,29 +76,38 @@ for (const linhas of TAMANHOS) {
         for (const [nome, aba] of ordem) {
           const m = await ler(aba, codigo);
           const chave = `${nome}@${linhas}`;
-          if (i >= 10) medidas.set(chave, [...(medidas.get(chave) ?? []), m]);
+          if (i < AQUECIMENTO) continue;
+          const lista = medidas.get(chave) ?? [];
+          lista.push(m);
+          medidas.set(chave, lista);
         }
       },
-      { iterations: LEITURAS + 10, time: 0, warmupIterations: 0 },
+      { iterations: LEITURAS + AQUECIMENTO, time: 0, warmupIterations: 0 },
     );
   });
 }
 
+/** Each figure of our pages beside the plain page's, with the ratio. */
 function relatorio(): string {
   const linhas: string[] = [];
   for (const tamanho of TAMANHOS) {
-    const figura = (nome: string) => {
+    const figuras = (nome: string) => {
       const ms = (medidas.get(`${nome}@${tamanho}`) ?? []).map((m) => m.ms);
-      return { p50: percentil(ms, 0.5), p95: percentil(ms, 0.95), p99: percentil(ms, 0.99) };
+      return [0.5, 0.95, 0.99].map((p) => percentil(ms, p));
     };
-    const par = figura('simples');
-    for (const nome of NOMES) {
-      const f = figura(nome);
+    const par = figuras(PAR);
+    linhas.push(
+      `  ${tamanho} linhas, ${PAR}: ${['p50', 'p95', 'p99'].map((r, j) => `${r} ${par[j]!.toFixed(1)}`).join('  ')} ms`,
+    );
+    for (const nome of ['tela', 'tela+lista']) {
+      const f = figuras(nome);
       const ms = medidas.get(`${nome}@${tamanho}`) ?? [];
       const falhas = ms.filter((m) => m.flash !== 'ok' || m.campo !== '').length;
+      const textos = ['p50', 'p95', 'p99'].map(
+        (r, j) => `${r} ${f[j]!.toFixed(1)} (${(f[j]! / par[j]!).toFixed(2)}×)`,
+      );
       linhas.push(
-        `  ${String(tamanho).padStart(5)} linhas  ${nome.padEnd(10)} p50 ${f.p50.toFixed(1).padStart(5)}  p95 ${f.p95.toFixed(1).padStart(5)}  p99 ${f.p99.toFixed(1).padStart(5)} ms` +
-          `  p50 ${(f.p50 / par.p50).toFixed(2)}× simples  (${ms.length} leituras, ${falhas} sem flash verde ou campo cheio)`,
+        `  ${tamanho} linhas, ${nome}: ${textos.join('  ')} ms  (${ms.length} leituras, ${falhas} sem flash verde ou com o campo cheio)`,
       );
     }
   }
@@ -103,7 +115,9 @@ function relatorio(): string {
 }
 
 afterAll(async () => {
-  process.stdout.write(`\nEnter → flash pintado, etiqueta digitada tecla a tecla:\n${relatorio()}\n`);
+  process.stdout.write(
+    `\nEnter → flash pintado, etiqueta digitada tecla a tecla (razão: × a página simples na mesma rodada):\n${relatorio()}\n`,
+  );
   await navegador.fechar();
   await Promise.all([servidaTela.fechar(), servidaLista.fechar(), servidaSimples.fechar()]);
 });
