@@ -21,6 +21,20 @@ export function propsCampoLeitor(no: LeitorFocusNode) {
   } as const;
 }
 
+/**
+ * Gives a scanner field its hint only while it is empty, which is the only time a hint shows:
+ * Chromium restyles a field's placeholder at every keystroke for as long as it has one, and a
+ * label's 45 keystrokes then cost the screen more than its read. Call it after every change of
+ * the field's text, typed or set.
+ */
+export function dicaSoVazio(campo: HTMLInputElement, dica: string): void {
+  if (campo.value === '') {
+    if (campo.placeholder !== dica) campo.placeholder = dica;
+  } else if (campo.hasAttribute('placeholder')) {
+    campo.removeAttribute('placeholder');
+  }
+}
+
 /** One node for the life of the component, released when it goes. */
 export function useLeitorFocusNode(): LeitorFocusNode {
   const [no] = useState(() => new LeitorFocusNode());

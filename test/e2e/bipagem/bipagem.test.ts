@@ -5,9 +5,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caixa } from '../../../src/core/contagem/fixtures/bipagem';
 import { caixaA, LOTE_B } from '../../../src/features/bipagem/fixtures/tela_bipagem';
+import { DICA_CAMPO_LEITOR } from '../../../src/features/bipagem/tela/area_leitura';
 import { abrirNavegadorLeitor, criarVideoQr } from '../leitor/servir_pagina';
 import type { Navegador } from '../suporte/navegador';
 import type { PaginaServida } from '../suporte/pagina_servida';
+import { digitarComoLeitor } from './rajada_leitor';
 import { servirPaginaBipagem } from './servir_pagina';
 
 // the fake camera shows this box label over and over
@@ -128,6 +130,34 @@ describe('reading with the scanner', () => {
     expect(await pagina.locator('[data-tela="bipagem"]').isVisible()).toBe(true);
     expect(await caixas()).toBe(4);
     expect(await chamadas()).not.toContain('fechada');
+  });
+});
+
+describe("the wedge's burst", () => {
+  beforeAll(() => abrir('modo=inventario'));
+
+  it('labels whose keys queue faster than the page handles them are each read whole, and a copy within 150 ms once', async () => {
+    const cdp = await navegador.contexto.newCDPSession(pagina);
+    try {
+      const estadoCampo = () =>
+        pagina.$eval('[data-campo-leitor]', (e) => {
+          const c = e as HTMLInputElement;
+          return [c.value, c.getAttribute('placeholder'), document.activeElement === c];
+        });
+      // two labels and their Enters in one burst: the second's keys land in the field the first cleared
+      await Promise.all([digitarComoLeitor(cdp, caixaA(1)), digitarComoLeitor(cdp, caixaA(2))]);
+      await pagina.waitForFunction(() => window.__caixas() === 2);
+      expect(await sons()).toEqual(['confirmado', 'confirmado']);
+      expect(await estadoCampo()).toEqual(['', DICA_CAMPO_LEITOR, true]);
+      await avancar(200);
+      await Promise.all([digitarComoLeitor(cdp, caixaA(3)), digitarComoLeitor(cdp, caixaA(3))]);
+      await pagina.waitForFunction(() => window.__caixas() === 3);
+      // every key was handled once its call came back: the copy had its chance to count
+      expect([await caixas(), await sons()]).toEqual([3, ['confirmado', 'confirmado', 'confirmado']]);
+      expect(await estadoCampo()).toEqual(['', DICA_CAMPO_LEITOR, true]);
+    } finally {
+      await cdp.detach();
+    }
   });
 });
 

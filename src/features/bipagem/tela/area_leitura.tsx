@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'rea
 import { CORES, rem } from '../../../core/tema';
 import { BotaoIcone } from '../../../core/widgets/botao_icone';
 import type { ControladorTexto } from '../../../core/widgets/controlador_texto';
-import { type LeitorFocusNode, propsCampoLeitor } from '../../../core/widgets/leitor_focus_node';
+import { dicaSoVazio, type LeitorFocusNode, propsCampoLeitor } from '../../../core/widgets/leitor_focus_node';
 import { IconeCameraLeitura, IconeEditar, IconeEnviar, IconeLeitor } from '../comum/icones_bipagem';
 
 export const DICA_CAMPO_LEITOR = 'Bipe a caixa ou o produto';
@@ -26,6 +26,11 @@ export interface PropsAreaLeitura {
  * The scanner field and its buttons. The field is uncontrolled: a keyboard-wedge scanner
  * types up to 45 characters per label, and none of those keystrokes may re-render the
  * screen; the controller's text follows the field and clearing it clears the field.
+ *
+ * Each keystroke also costs the browser a style and layout pass, and the label's keys arrive
+ * faster than a frame: the field sits in a box of its own size with `contain: strict`, so that
+ * pass stays inside the field instead of climbing through the whole screen, and the hint is set
+ * only while the field is empty (see `dicaSoVazio`).
  */
 export function AreaLeitura({
   ctrl,
@@ -38,10 +43,15 @@ export function AreaLeitura({
   const campo = useRef<HTMLInputElement | null>(null);
   useLayoutEffect(() => {
     const el = campo.current;
-    if (el && el.value !== ctrl.texto) el.value = ctrl.texto;
+    if (el) {
+      if (el.value !== ctrl.texto) el.value = ctrl.texto;
+      dicaSoVazio(el, DICA_CAMPO_LEITOR);
+    }
     const parar = ctrl.subscribe(() => {
       const atual = campo.current;
-      if (atual && atual.value !== ctrl.texto) atual.value = ctrl.texto;
+      if (!atual) return;
+      if (atual.value !== ctrl.texto) atual.value = ctrl.texto;
+      dicaSoVazio(atual, DICA_CAMPO_LEITOR);
     });
     return () => {
       parar();
@@ -64,27 +74,30 @@ export function AreaLeitura({
     >
       <label style={compacta ? estiloCaixaCampoCompacta : estiloCaixaCampo}>
         <IconeLeitor tamanho={tamanho} cor={CORES.textoSecundario} />
-        <input
-          {...ligacao}
-          ref={(el) => {
-            campo.current = el;
-            ligacao.ref(el);
-          }}
-          type="text"
-          data-campo-leitor=""
-          aria-label={DICA_CAMPO_LEITOR}
-          placeholder={DICA_CAMPO_LEITOR}
-          defaultValue={ctrl.texto}
-          onInput={(e) => {
-            ctrl.texto = e.currentTarget.value;
-          }}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
-            e.preventDefault();
-            ler();
-          }}
-          style={compacta ? estiloInputCompacto : estiloInput}
-        />
+        <span style={compacta ? estiloLugarCampoCompacto : estiloLugarCampo}>
+          <input
+            {...ligacao}
+            ref={(el) => {
+              campo.current = el;
+              ligacao.ref(el);
+            }}
+            type="text"
+            data-campo-leitor=""
+            aria-label={DICA_CAMPO_LEITOR}
+            defaultValue={ctrl.texto}
+            onInput={(e) => {
+              const el = e.currentTarget;
+              ctrl.texto = el.value;
+              dicaSoVazio(el, DICA_CAMPO_LEITOR);
+            }}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              ler();
+            }}
+            style={compacta ? estiloInputCompacto : estiloInput}
+          />
+        </span>
       </label>
       <BotaoArea rotulo={ROTULO_CAMERA} onClick={onCamera} compacta={compacta}>
         <IconeCameraLeitura tamanho={tamanho} cor={CORES.laranja} />
@@ -143,16 +156,20 @@ const estiloCaixaCampo: CSSProperties = {
   background: CORES.fundoPagina,
 };
 const estiloCaixaCampoCompacta: CSSProperties = { ...estiloCaixaCampo, minHeight: 42, borderRadius: 10 };
+// A flex item can never keep its layout to itself, so the field is the block child of one.
+const estiloLugarCampo: CSSProperties = { flex: 1, minWidth: 0, height: 48 };
+const estiloLugarCampoCompacto: CSSProperties = { ...estiloLugarCampo, height: 38 };
 const estiloInput: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: 48,
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  contain: 'strict',
   border: 'none',
   outline: 'none',
   background: 'transparent',
   color: CORES.texto,
   fontSize: rem(16),
 };
-const estiloInputCompacto: CSSProperties = { ...estiloInput, height: 38, fontSize: rem(14) };
+const estiloInputCompacto: CSSProperties = { ...estiloInput, fontSize: rem(14) };
 
 const estiloBotao: CSSProperties = { borderRadius: 24 };

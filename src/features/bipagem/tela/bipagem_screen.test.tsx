@@ -19,6 +19,7 @@ import {
   type OpcoesTelaTeste,
   PRODUTO,
 } from '../fixtures/tela_bipagem';
+import { DICA_CAMPO_LEITOR } from './area_leitura';
 import { ROTULO_AVARIA, ROTULO_IMPRIMIR_ORDEM, ROTULO_PAUSAR, ROTULO_RESUMO } from './barra_bipagem';
 import type { EstadoBipagemScreen } from './bipagem_screen_estado';
 import { TEXTO_BUSCANDO_SUBSTITUTA, TEXTO_FINALIZANDO, TEXTO_PAUSANDO } from './camada_ocupada';
@@ -284,6 +285,43 @@ describe('reading and the flash', () => {
     const digitado = await contar(true, 2);
     expect(soEnter).toBeGreaterThan(0);
     expect(digitado).toBeLessThanOrEqual(soEnter);
+  });
+
+  it('the hint is in the field exactly while it is empty, whatever changed the text', async () => {
+    let placa = false;
+    const { tela, sessao } = await abrir({
+      fluxos: {
+        placaOuFaixa: (_, ctx) => (placa ? { placa: ctx.areaLeitura({ compacta: true }) } : undefined),
+      },
+    });
+    const estado = () => [campo().value, campo().getAttribute('placeholder')];
+    const digitar = (texto: string) => {
+      campo().value = texto;
+      fireEvent.input(campo());
+    };
+    expect(estado()).toEqual(['', DICA_CAMPO_LEITOR]);
+    digitar('M0');
+    expect(estado()).toEqual(['M0', null]);
+    digitar('');
+    expect(estado()).toEqual(['', DICA_CAMPO_LEITOR]);
+    await act(async () => bipar(caixaA(1)));
+    expect(estado()).toEqual(['', DICA_CAMPO_LEITOR]);
+    // the scanner repeating itself within 150 ms: not counted, cleared all the same
+    await act(async () => bipar(caixaA(1)));
+    expect([...estado(), sessao.totalCaixasBipadas]).toEqual(['', DICA_CAMPO_LEITOR, 1]);
+    act(() => {
+      tela._leituraCtrl.texto = 'ABC';
+    });
+    expect(estado()).toEqual(['ABC', null]);
+    // the plate's compact field, mounted while the text is there, starts with it and no hint
+    placa = true;
+    act(() => tela.mudarEstado({ _placaCheia: true }));
+    expect(document.querySelector('[data-area-leitura]')?.getAttribute('data-area-leitura')).toBe('compacta');
+    expect(estado()).toEqual(['ABC', null]);
+    act(() => {
+      tela._leituraCtrl.texto = '';
+    });
+    expect(estado()).toEqual(['', DICA_CAMPO_LEITOR]);
   });
 
   it('the flash shows the overrides, restarts for a new flash and goes on a tap with the focus back', async () => {
