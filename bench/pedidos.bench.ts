@@ -5,47 +5,15 @@ import { OrigemLista } from '../src/data/remote/origem_lista';
 import { derivarOpcoesFiltro } from '../src/features/pedidos/filtro_pedidos';
 import { EstadoPedidoBusca, montarVista } from '../src/features/pedidos/pedido_busca_controller';
 import type { TipoPedidoBusca } from '../src/features/rotinas/pedido/tipo_pedido_busca';
+import { ITENS, PEDIDOS, pedidosJson } from './corpo_pedidos';
 
 // The order list's page over 2,000 orders of 10 items: a redraw (a letter typed into the
 // search, a tab or a filter changed: same list, options kept) and a new list (a load: fresh
 // order objects, options derived again). Targets: median under 2 ms and under 10 ms.
 
-const PEDIDOS = 2_000;
-const ITENS = 10;
 /** Fresh lists for the new-list task, one per iteration. */
 const NOVAS = 30;
-const STATUS = [
-  'naoIniciado',
-  'emSeparacao',
-  'separadoParcial',
-  'separadoCompleto',
-  'comDivergencia',
-  'faturado',
-];
-
-const json = Array.from({ length: PEDIDOS }, (_, i) => ({
-  numero: String(100_000 + i).padStart(6, '0'),
-  // most sales orders have one order, some two or three
-  pedido: i % 5 === 0 ? '' : String(40_000 + Math.floor(i / (1 + (i % 3)))),
-  filial: i % 10 === 0 ? '02' : '01',
-  clienteNome: `CLIENTE ${i % 300}`,
-  vendedorNome: `VENDEDOR ${i % 40}`,
-  estado: ['SP', 'MG', 'RJ', 'CE', 'PR'][i % 5],
-  codOperador: i % 4 === 0 ? String(i % 30).padStart(4, '0') : '',
-  pausada: i % 17 === 0,
-  status: STATUS[i % STATUS.length],
-  faturado: i % 23 === 0,
-  dataInicio: '2025-06-10',
-  horaInicio: `${i % 24}:${i % 60}`,
-  dataEmissao: '2025-06-09',
-  horaEmissao: '16:40',
-  dataEntrega: i % 7 === 0 ? null : `2025-06-${String(10 + (i % 15)).padStart(2, '0')}`,
-  itens: Array.from({ length: ITENS }, (_, k) => ({
-    produtoCodigo: String(1000 + k).padStart(7, '0'),
-    quantidadePedida: (i + k) % 6,
-    quantidadeSeparada: k % 3,
-  })),
-}));
+const json = pedidosJson(PEDIDOS);
 
 /** The orders as a load reads them from the ERP's answer. */
 const ler = (): Pedido[] => json.map((j) => Pedido.fromJson(j)).filter((p): p is Pedido => p !== undefined);
